@@ -1,0 +1,72 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { UIManager } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SnackbarMessenger } from './SnackbarMessenger';
+import { Splash_Screen } from './Splash_Screen';
+import { navigationTheme, theme } from './theme';
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Site: undefined;
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Loaded when the site screen is first shown, so the web view library is not evaluated at
+// start-up (and a broken web view fails that screen, not the whole start).
+const getSiteScreen = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./zormika_home_screen') as typeof import('./zormika_home_screen')).zormiX_Screen;
+
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <SnackbarMessenger>
+          <NavigationContainer theme={navigationTheme}>
+            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+              <Stack.Screen
+                name="Splash"
+                component={Splash_Screen}
+                // The splash draws no background: the window's shows around the image.
+                options={{ contentStyle: { backgroundColor: 'transparent' } }}
+              />
+              <Stack.Screen name="Site" getComponent={getSiteScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackbarMessenger>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Checks once that the web view's native side is in the build. A failure is reported and
+ * start-up goes on: only the site screen needs it.
+ */
+export function registerWebView(): void {
+  try {
+    if (!UIManager.hasViewManagerConfig('RNCWebView')) {
+      throw new Error('its native view RNCWebView is not registered');
+    }
+    // Binds the library's native module; throws, naming it, when the build lacks it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-webview/lib/NativeRNCWebViewModule');
+  } catch (error) {
+    console.log(
+      `Error registering the Android web view plug-in react-native-webview: ${error instanceof Error ? error.message : String(error)}. ` +
+        'The app may not work as expected until react-native-webview is removed from the build.',
+    );
+  }
+}
+
+export function main(): void {
+  registerWebView();
+  registerRootComponent(MyApp);
+}
+
+main();

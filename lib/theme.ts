@@ -1,0 +1,86 @@
+import { CorePalette, hexFromArgb, Scheme } from '@material/material-color-utilities';
+import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import { adaptNavigationTheme, DefaultTheme, type MD3Theme } from 'react-native-paper';
+
+/** The one colour the whole light scheme is derived from (opaque deep purple). */
+export const SEED_COLOR = 0xff673ab7;
+
+const scheme = Scheme.light(SEED_COLOR);
+const corePalette = CorePalette.of(SEED_COLOR);
+
+function withAlpha(argb: number, alpha: number): string {
+  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+// MD3 tints raised surfaces with primary; Paper wants them opaque (translucent
+// backgrounds push shadows onto children), so blend primary over surface here.
+function tintedSurface(weight: number): string {
+  const channel = (shift: number) =>
+    Math.round(
+      ((scheme.surface >> shift) & 0xff) * (1 - weight) +
+        ((scheme.primary >> shift) & 0xff) * weight,
+    );
+  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
+}
+
+const roles = {
+  primary: scheme.primary,
+  primaryContainer: scheme.primaryContainer,
+  secondary: scheme.secondary,
+  secondaryContainer: scheme.secondaryContainer,
+  tertiary: scheme.tertiary,
+  tertiaryContainer: scheme.tertiaryContainer,
+  surface: scheme.surface,
+  surfaceVariant: scheme.surfaceVariant,
+  background: scheme.background,
+  error: scheme.error,
+  errorContainer: scheme.errorContainer,
+  onPrimary: scheme.onPrimary,
+  onPrimaryContainer: scheme.onPrimaryContainer,
+  onSecondary: scheme.onSecondary,
+  onSecondaryContainer: scheme.onSecondaryContainer,
+  onTertiary: scheme.onTertiary,
+  onTertiaryContainer: scheme.onTertiaryContainer,
+  onSurface: scheme.onSurface,
+  onSurfaceVariant: scheme.onSurfaceVariant,
+  onError: scheme.onError,
+  onErrorContainer: scheme.onErrorContainer,
+  onBackground: scheme.onBackground,
+  outline: scheme.outline,
+  outlineVariant: scheme.outlineVariant,
+  inverseSurface: scheme.inverseSurface,
+  inverseOnSurface: scheme.inverseOnSurface,
+  inversePrimary: scheme.inversePrimary,
+  shadow: scheme.shadow,
+  scrim: scheme.scrim,
+};
+
+/** The app's only theme: MD3 light, whatever the device's dark-mode setting. */
+export const theme: MD3Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...(Object.fromEntries(
+      Object.entries(roles).map(([role, argb]) => [role, hexFromArgb(argb)]),
+    ) as Record<keyof typeof roles, string>),
+    // The same opacities MD3 gives disabled content and Paper gives its backdrop.
+    surfaceDisabled: withAlpha(scheme.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(scheme.onSurface, 0.38),
+    backdrop: withAlpha(corePalette.n2.tone(20), 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: tintedSurface(0.05),
+      level2: tintedSurface(0.08),
+      level3: tintedSurface(0.11),
+      level4: tintedSurface(0.12),
+      level5: tintedSurface(0.14),
+    },
+  },
+};
+
+// Paper's adapter also maps the fonts, but its return type drops them; the spread keeps the type whole.
+export const navigationTheme: typeof NavigationDefaultTheme = {
+  ...NavigationDefaultTheme,
+  ...adaptNavigationTheme({ reactNavigationLight: NavigationDefaultTheme, materialLight: theme })
+    .LightTheme,
+};

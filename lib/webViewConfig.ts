@@ -1,0 +1,36 @@
+import type { WebViewProps } from 'react-native-webview';
+
+/**
+ * The web view's settings. Each is set even where it equals the library's default, so an
+ * upgrade of the library cannot change one silently.
+ */
+export const WEB_SETTINGS = {
+  domStorageEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  setSupportMultipleWindows: true,
+  // Turns on both overview mode (zoomed out to the page width) and the wide viewport.
+  scalesPageToFit: true,
+  setDisplayZoomControls: false,
+  setBuiltInZoomControls: true,
+  javaScriptEnabled: true,
+} as const satisfies WebViewProps;
+
+/**
+ * How the app answers what a page reports or asks, where the library has a prop for it.
+ * Script dialogs, file choosers, downloads and camera or microphone requests have none: those
+ * answers live in patches/react-native-webview+13.16.1.patch.
+ *
+ * There is deliberately no `onMessage`: without it pages get no bridge to native code.
+ */
+export const PAGE_EVENT_ANSWERS = {
+  // Location prompts are refused without asking, and nothing is remembered.
+  geolocationEnabled: false,
+  // Every navigation stays in the web view; none is handed to another app.
+  originWhitelist: ['*'],
+  // Without a handler the library opens new windows in the external browser.
+  onOpenWindow: () => {},
+  // Stops the library's own error overlay, so the web view's error page shows.
+  onError: (event) => event.preventDefault(),
+  // Full-screen video shows over the app; back closes it (see the patch).
+  allowsFullscreenVideo: true,
+} as const satisfies WebViewProps;
