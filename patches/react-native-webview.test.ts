@@ -1,0 +1,165 @@
+/// <reference types="node" />
+import fs from 'fs';
+import path from 'path';
+
+// The app relies on native behaviour that only our patch gives the web view, so check the
+// sources Gradle will actually compile, not the patch file.
+const PATCH = 'patches/react-native-webview+13.16.1.patch';
+const HINT = `run npm ci so patch-package applies ${PATCH}`;
+const root = path.resolve(__dirname, '..');
+const libDir = path.join(root, 'node_modules', 'react-native-webview');
+const srcDir = path.join(libDir, 'android/src/main/java/com/reactnativecommunity/webview');
+
+const CHROME_CLIENT = 'RNCWebChromeClient.java';
+const MANAGER = 'RNCWebViewManagerImpl.kt';
+
+// Drops comments so commented-out code never passes; string literals are kept intact.
+function stripComments(src: string): string {
+  let out = '';
+  let i = 0;
+  while (i < src.length) {
+    if (src.startsWith('//', i)) {
+      while (i < src.length && src[i] !== '\n') i++;
+    } else if (src.startsWith('/*', i)) {
+      const end = src.indexOf('*/', i + 2);
+      i = end === -1 ? src.length : end + 2;
+      out += ' ';
+    } else if (src[i] === '"' || src[i] === "'") {
+      const quote = src[i];
+      let j = i + 1;
+      while (j < src.length && src[j] !== quote) j += src[j] === '\\' ? 2 : 1;
+      out += src.slice(i, j + 1);
+      i = j + 1;
+    } else {
+      out += src[i];
+      i++;
+    }
+  }
+  return out;
+}
+
+const sources = new Map<string, string>();
+function code(file: string): string {
+  let text = sources.get(file);
+  if (text === undefined) {
+    text = stripComments(fs.readFileSync(path.join(srcDir, file), 'utf8'));
+    sources.set(file, text);
+  }
+  return text;
+}
+
+// The braces-delimited body of the declaration that `declaration` matches.
+function bodyOf(file: string, declaration: RegExp): string {
+  const text = code(file);
+  const match = declaration.exec(text);
+  if (match === null) {
+    throw new Error(`${file} has no ${declaration}; ${HINT}`);
+  }
+  const open = text.indexOf('{', match.index + match[0].length);
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    if (text[i] === '}' && --depth === 0) return text.slice(open + 1, i);
+  }
+  throw new Error(`unbalanced braces after ${declaration} in ${file}`);
+}
+
+type Row = {
+  what: string;
+  file: string;
+  // Where to look: a declaration whose body is checked, or null for the whole file.
+  declaration: RegExp | null;
+  has: RegExp[];
+  hasNot: RegExp[];
+};
+
+const rows: Row[] = [
+  {
+    what: 'alert() is acknowledged without a dialog',
+    file: CHROME_CLIENT,
+    declaration: /public\s+boolean\s+onJsAlert\s*\(/,
+    has: [/\bresult\.confirm\(\s*\)/, /\breturn\s+true\s*;/],
+    hasNot: [/\.cancel\(/, /\bsuper\./],
+  },
+  {
+    what: 'confirm() answers false without a dialog',
+    file: CHROME_CLIENT,
+    declaration: /public\s+boolean\s+onJsConfirm\s*\(/,
+    has: [/\bresult\.cancel\(\s*\)/, /\breturn\s+true\s*;/],
+    hasNot: [/\.confirm\(/, /\bsuper\./],
+  },
+  {
+    what: 'prompt() answers an empty string, ignoring the default',
+    file: CHROME_CLIENT,
+    declaration: /public\s+boolean\s+onJsPrompt\s*\(/,
+    has: [/\bresult\.confirm\(\s*""\s*\)/, /\breturn\s+true\s*;/],
+    hasNot: [/\.confirm\(\s*defaultValue/, /\.cancel\(/, /\bsuper\./],
+  },
+  {
+    what: 'the file chooser answers no file at once and opens no picker',
+    file: CHROME_CLIENT,
+    declaration: /public\s+boolean\s+onShowFileChooser\s*\(/,
+    has: [/\bfilePathCallback\.onReceiveValue\(\s*null\s*\)/, /\breturn\s+true\s*;/],
+    hasNot: [/startPhotoPickerIntent/, /Intent\b/, /\bsuper\./],
+  },
+  {
+    what: 'camera, microphone and media requests are denied',
+    file: CHROME_CLIENT,
+    declaration: /public\s+void\s+onPermissionRequest\s*\(/,
+    has: [/\brequest\.deny\(\s*\)/],
+    hasNot: [/\.grant\(/, /requestPermissions\(/],
+  },
+  {
+    what: 'no download listener is installed',
+    file: MANAGER,
+    declaration: null,
+    has: [],
+    hasNot: [/setDownloadListener\s*\(/, /downloadListener\s*=/, /DownloadManager\.Request\(/],
+  },
+  {
+    what: 'full-screen video registers a back callback that closes it',
+    file: MANAGER,
+    declaration: /override\s+fun\s+onShowCustomView\s*\(/,
+    has: [
+      /\bis\s+(OnBackPressedDispatcherOwner|ComponentActivity)\b/,
+      /OnBackPressedCallback\(\s*true\s*\)/,
+      /fun\s+handleOnBackPressed\s*\(\s*\)\s*\{\s*onHideCustomView\(\s*\)\s*\}/,
+      /\.onBackPressedDispatcher\.addCallback\(\s*\w+\s*\)/,
+    ],
+    hasNot: [],
+  },
+  {
+    what: 'closing full screen drops the back callback and re-entry is a no-op',
+    file: MANAGER,
+    declaration: /override\s+fun\s+onHideCustomView\s*\(/,
+    has: [
+      /^\s*if\s*\(\s*mVideoView\s*==\s*null\s*\)\s*\{\s*return\s*\}/,
+      /\?\.remove\(\s*\)/,
+      // The page is told only after the state it could re-enter on is cleared.
+      /mVideoView\s*=\s*null[\s\S]*mCustomViewCallback\s*=\s*null[\s\S]*\.onCustomViewHidden\(\s*\)/,
+    ],
+    hasNot: [/\bmCustomViewCallback\??\.onCustomViewHidden\(/],
+  },
+];
+
+describe('react-native-webview carries our Android patch', () => {
+  it('is the version the patch was made for', () => {
+    const { version } = JSON.parse(fs.readFileSync(path.join(libDir, 'package.json'), 'utf8')) as {
+      version: string;
+    };
+    expect(fs.existsSync(path.join(root, PATCH))).toBe(true);
+    expect(`patches/react-native-webview+${version}.patch`).toBe(PATCH);
+  });
+
+  it.each(rows)('$what', ({ file, declaration, has, hasNot }) => {
+    const scope = declaration === null ? code(file) : bodyOf(file, declaration);
+    const where = declaration === null ? file : `${file} ${declaration}`;
+    const missing = has.filter((fragment) => !fragment.test(scope));
+    const unwanted = hasNot.filter((fragment) => fragment.test(scope));
+    if (missing.length > 0 || unwanted.length > 0) {
+      throw new Error(
+        `${where}: missing [${missing.join(', ')}], unexpected [${unwanted.join(', ')}]; ${HINT}`,
+      );
+    }
+  });
+});
