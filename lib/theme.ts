@@ -1,4 +1,7 @@
-import { CorePalette, hexFromArgb, Scheme } from '@material/material-color-utilities';
+// The modules themselves, not the package index, which would bundle the whole library.
+import { CorePalette } from '@material/material-color-utilities/palettes/core_palette.js';
+import { Scheme } from '@material/material-color-utilities/scheme/scheme.js';
+import { hexFromArgb } from '@material/material-color-utilities/utils/string_utils.js';
 import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { adaptNavigationTheme, DefaultTheme, type MD3Theme } from 'react-native-paper';
 

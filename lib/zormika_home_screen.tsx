@@ -12,7 +12,8 @@ import type {
 import { useSnackbarMessenger, type SnackBar } from './SnackbarMessenger';
 import { PAGE_EVENT_ANSWERS, WEB_SETTINGS } from './webViewConfig';
 
-export const SITE_URL = 'https://example.com/';
+// Written into the bundle at build time from the SITE_URL build setting (see metro.config.js).
+export const SITE_URL: string = process.env.EXPO_PUBLIC_SITE_URL;
 export const PROGRESS_BAR_COLOR = '#F44336';
 export const CANT_GO_BACK_NOTICE = {
   text: "Can't go back",

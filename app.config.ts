@@ -1,0 +1,62 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { readBuildSettings } from './buildSettings';
+import { withLightTheme } from './plugins/withLightTheme';
+import { withReleaseSigning } from './plugins/withReleaseSigning';
+
+const BRAND_COLOR = '#673AB7';
+
+// A function, so every read of the config sees the environment as it is then: the CLI may
+// load this file before it has loaded the .env files. SITE_URL is checked here too, so a bad
+// one stops every command, but it reaches the bundle through metro.config.js.
+export default function appConfig(): ExpoConfig {
+  const settings = readBuildSettings(process.env);
+
+  const config: ExpoConfig = {
+    name: settings.APP_NAME,
+    slug: 'zormika',
+    version: settings.APP_VERSION,
+    orientation: 'default',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: BRAND_COLOR,
+    platforms: ['android'],
+    android: {
+      package: settings.ANDROID_PACKAGE,
+      adaptiveIcon: {
+        backgroundColor: BRAND_COLOR,
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      predictiveBackGestureEnabled: false,
+      permissions: ['android.permission.INTERNET'],
+      // The template and expo-file-system add the first four; the web view may ask for none.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+      ],
+    },
+    plugins: [
+      'expo-system-ui',
+      ['expo-localization', { supportedLocales: { android: ['en-US'] }, supportsRTL: false }],
+      [
+        'expo-splash-screen',
+        { image: './assets/splash-icon.png', imageWidth: 240, backgroundColor: BRAND_COLOR },
+      ],
+      [
+        'expo-build-properties',
+        { android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false } },
+      ],
+    ],
+  };
+  return withReleaseSigning(withLightTheme(config));
+}

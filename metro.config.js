@@ -1,0 +1,16 @@
+// Learn more https://docs.expo.io/guides/customizing-metro
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { readBuildSettings } = require('./buildSettings');
+
+/** @type {import('expo/metro-config').MetroConfig} */
+const config = getDefaultConfig(__dirname);
+
+// babel-preset-expo writes EXPO_PUBLIC_ variables into release bundles as literals, so the app
+// carries the address as a constant of its build. Metro's cache must then not hand out code
+// transformed for another address. Metro loads this file before it starts its workers.
+const { SITE_URL } = readBuildSettings(process.env);
+process.env.EXPO_PUBLIC_SITE_URL = SITE_URL;
+config.cacheVersion = `${config.cacheVersion}:${SITE_URL}`;
+
+module.exports = config;

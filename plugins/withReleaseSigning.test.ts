@@ -1,0 +1,94 @@
+/**
+ * @jest-environment node
+ */
+import fs from 'fs';
+import path from 'path';
+
+import { addReleaseSigning, SIGNING_PROPERTIES } from './withReleaseSigning';
+
+// The build.gradle prebuild starts from, so a template update that moves the lines we edit
+// fails here.
+const TEMPLATE = fs.readFileSync(
+  path.join(
+    path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
+    'android/app/build.gradle',
+  ),
+  'utf8',
+);
+
+// The braces-delimited block that follows `header` (e.g. "release {") inside `text`.
+function block(text: string, header: string): string {
+  const start = text.indexOf(header);
+  if (start === -1) throw new Error(`no "${header}" in build.gradle`);
+  let depth = 0;
+  for (let i = start + header.length - 1; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+  }
+  throw new Error(`unbalanced braces after "${header}"`);
+}
+
+describe('addReleaseSigning', () => {
+  const patched = addReleaseSigning(TEMPLATE);
+  const signingConfigs = block(patched, 'signingConfigs {');
+  const buildTypes = block(patched, 'buildTypes {');
+
+  it('defines a release signing config from the Gradle properties, only when they name a keystore', () => {
+    const release = block(signingConfigs, 'release {');
+    const [storeFile, storePassword, keyAlias, keyPassword] = SIGNING_PROPERTIES;
+    expect(release).toContain(`storeFile file(findProperty('${storeFile}'))`);
+    expect(release).toContain(`storePassword findProperty('${storePassword}')`);
+    expect(release).toContain(`keyAlias findProperty('${keyAlias}')`);
+    expect(release).toContain(`keyPassword findProperty('${keyPassword}')`);
+    expect(signingConfigs).toMatch(
+      new RegExp(`if \\(findProperty\\('${storeFile}'\\)\\) \\{\\s*release \\{`),
+    );
+    // The debug keystore stays as the template has it.
+    expect(block(signingConfigs, 'debug {')).toBe(block(TEMPLATE, 'debug {'));
+  });
+
+  it('signs release builds with it, falling back to the debug keystore', () => {
+    expect(block(buildTypes, 'release {')).toMatch(
+      /\n\s*signingConfig findProperty\('ZORMIKA_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug\n/,
+    );
+    expect(block(buildTypes, 'release {')).not.toMatch(/signingConfig signingConfigs\.debug/);
+    expect(block(buildTypes, 'debug {')).toMatch(
+      /^debug \{\s*signingConfig signingConfigs\.debug\s*\}$/,
+    );
+  });
+
+  it('changes nothing else', () => {
+    // Lines as a multiset: the debug build type keeps a line identical to the one replaced.
+    const counts = (text: string) => {
+      const seen = new Map<string, number>();
+      for (const line of text.split('\n')) seen.set(line, (seen.get(line) ?? 0) + 1);
+      return seen;
+    };
+    const before = counts(TEMPLATE);
+    const after = counts(patched);
+    const lost = [...before]
+      .filter(([line, n]) => (after.get(line) ?? 0) < n)
+      .map(([line]) => line);
+    const gained = [...after]
+      .filter(([line, n]) => (before.get(line) ?? 0) < n)
+      .map(([line]) => line);
+    expect(lost.map((line) => line.trim())).toEqual(['signingConfig signingConfigs.debug']);
+    expect(gained.filter((line) => !/ZORMIKA_UPLOAD_|^\s*(release \{|\})$/.test(line))).toEqual([]);
+  });
+
+  it('leaves an already patched file as it is', () => {
+    expect(addReleaseSigning(patched)).toBe(patched);
+  });
+
+  it.each([
+    ['no signingConfigs block', TEMPLATE.replace('    signingConfigs {\n', '    signing {\n')],
+    [
+      'no release build type signed with the debug keystore',
+      TEMPLATE.replace(block(TEMPLATE, 'buildTypes {'), 'buildTypes {}'),
+    ],
+  ])('stops prebuild, naming itself, when the template has %s', (_, buildGradle) => {
+    expect(() => addReleaseSigning(buildGradle)).toThrow(
+      /^withReleaseSigning: .*update plugins\/withReleaseSigning\.js to match it\.$/,
+    );
+  });
+});

@@ -1,0 +1,571 @@
+/**
+ * @jest-environment node
+ */
+// Builds what a release build would start from (the JavaScript bundle and the generated native
+// project) and checks what ends up in them. Nothing here compiles native code.
+import { spawnSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { DEFAULTS } from '../buildSettings';
+import {
+  BUNDLE_BUDGET_BYTES,
+  copyProject,
+  exportAndroid,
+  HERMES_MAGIC,
+  prebuild,
+  ROOT,
+  runExpo,
+} from './expoAndroid';
+
+const MINUTES = 60_000;
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Attributes = Record<string, string | undefined>;
+type Element = { $?: Attributes; [child: string]: unknown };
+
+/** Fails naming what was checked and the setting that decides it, unless `actual` is `expected`. */
+function expectSetting(what: string, actual: unknown, expected: unknown, setting: string): void {
+  // Compared as JSON: values from Node's own modules come from another realm than jest's.
+  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
+    throw new Error(
+      `${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}. Check ${setting}.`,
+    );
+  }
+}
+
+const children = (element: unknown, name: string): Element[] =>
+  ((element as Record<string, unknown> | undefined)?.[name] as Element[] | undefined) ?? [];
+
+describe('the Android release bundle', () => {
+  let outputDir: string;
+  let bundle: Buffer;
+  let files: string[];
+
+  // Temporary folders are made in beforeAll, so a filtered run that skips the block makes none.
+  beforeAll(() => {
+    outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-export-'));
+    const exported = exportAndroid(outputDir);
+    bundle = fs.readFileSync(exported.bundle);
+    files = exported.files;
+  }, 15 * MINUTES);
+  afterAll(() => fs.rmSync(outputDir, { recursive: true, force: true }));
+
+  it('is Hermes bytecode', () => {
+    expectSetting(
+      'the bundle header',
+      [...bundle.subarray(0, 8)],
+      [...HERMES_MAGIC],
+      'that expo export compiles to Hermes (no --no-bytecode, jsEngine hermes)',
+    );
+  });
+
+  it('keeps within its size budget', () => {
+    if (bundle.length > BUNDLE_BUDGET_BYTES) {
+      throw new Error(
+        `the bundle is ${bundle.length} bytes, over its budget of ${BUNDLE_BUDGET_BYTES}. ` +
+          'Run npm run size to see which packages grew it.',
+      );
+    }
+  });
+
+  it('ships no font file', () => {
+    expectSetting(
+      'the fonts exported',
+      files.filter((file) => /\.(ttf|otf|woff2?)$/i.test(file)),
+      [],
+      'imports of icon or font packages',
+    );
+  });
+
+  it('carries the site address as a literal, not a lookup', () => {
+    expect(bundle.includes(DEFAULTS.SITE_URL)).toBe(true);
+    expect(bundle.includes('EXPO_PUBLIC_SITE_URL')).toBe(false);
+  });
+
+  it(
+    'carries the new address when SITE_URL changes, even with a warm cache',
+    () => {
+      const other = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-export-'));
+      try {
+        const siteUrl = 'https://zormika-check.example/';
+        const changed = fs.readFileSync(exportAndroid(other, { SITE_URL: siteUrl }).bundle);
+        expect(changed.includes(siteUrl)).toBe(true);
+        expect(changed.includes(DEFAULTS.SITE_URL)).toBe(false);
+      } finally {
+        fs.rmSync(other, { recursive: true, force: true });
+      }
+    },
+    15 * MINUTES,
+  );
+});
+
+describe('a bad build setting', () => {
+  let copy: string;
+  beforeAll(() => {
+    copy = copyProject();
+  });
+  afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+
+  const BAD = { SITE_URL: 'http://example.com/' };
+  const MESSAGE =
+    'Build setting SITE_URL is "http://example.com/", but SITE_URL must be an absolute https URL';
+
+  it.each([
+    ['expo config', () => runExpo(copy, ['config'], BAD)],
+    ['expo start', () => runExpo(copy, ['start', '--offline'], BAD, 2 * MINUTES)],
+    ['expo export', () => runExpo(copy, ['export', '--platform', 'android'], BAD)],
+    ['expo prebuild', () => prebuild(copy, [], BAD)],
+  ])(
+    'stops %s with one message naming it',
+    (_, run) => {
+      const { status, output } = run();
+      expect(output).toContain(MESSAGE);
+      expect(output.split(MESSAGE)).toHaveLength(2);
+      expect(status).toBe(1);
+      expect(fs.readdirSync(copy).filter((entry) => ['android', 'dist'].includes(entry))).toEqual(
+        [],
+      );
+    },
+    3 * MINUTES,
+  );
+});
+
+/** Every library manifest Gradle could merge in: each package's android/src/main one. */
+function libraryManifests(): string[] {
+  const found: string[] = [];
+  const visit = (modules: string) => {
+    if (!fs.existsSync(modules)) return;
+    for (const entry of fs.readdirSync(modules)) {
+      if (entry.startsWith('.')) continue;
+      const names = entry.startsWith('@')
+        ? fs.readdirSync(path.join(modules, entry)).map((name) => path.join(entry, name))
+        : [entry];
+      for (const name of names) {
+        const dir = path.join(modules, name);
+        if (name === 'expo-template-bare-minimum') continue;
+        const manifest = path.join(dir, 'android/src/main/AndroidManifest.xml');
+        if (fs.existsSync(manifest)) found.push(manifest);
+        visit(path.join(dir, 'node_modules'));
+      }
+    }
+  };
+  visit(path.join(ROOT, 'node_modules'));
+  return found;
+}
+
+const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+const exportedComponents = (application: unknown): string[] =>
+  COMPONENTS.flatMap((kind) => children(application, kind))
+    .filter(({ $ }) => $?.['android:exported'] === 'true')
+    .map(({ $ }) => $?.['android:name'] ?? '?');
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+describe('the generated Android project', () => {
+  let copy: string;
+  let android: string;
+  let main: string;
+  let res: string;
+  const read = (file: string) => fs.readFileSync(path.join(android, file), 'utf8');
+  let manifest: Manifest;
+  let application: Element;
+  let styles: Element[];
+  let strings: Record<string, string | undefined>;
+  let colors: Record<string, string | undefined>;
+
+  const resources = async (file: string) =>
+    (await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(res, file) })).resources;
+  const byName = (items: Element[]) =>
+    Object.fromEntries(items.map((item) => [item.$?.name, item._ as string | undefined]));
+
+  beforeAll(async () => {
+    copy = copyProject();
+    android = path.join(copy, 'android');
+    main = path.join(android, 'app/src/main');
+    res = path.join(main, 'res');
+    const { status, output } = prebuild(copy);
+    if (status !== 0) throw new Error(`expo prebuild failed:\n${output}`);
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(main, 'AndroidManifest.xml'),
+    );
+    application = children(manifest.manifest, 'application')[0];
+    styles = children((await resources('values/styles.xml')) as unknown, 'style');
+    strings = byName(children((await resources('values/strings.xml')) as unknown, 'string'));
+    colors = byName(children((await resources('values/colors.xml')) as unknown, 'color'));
+  }, 10 * MINUTES);
+  afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+
+  const permissions = (removed: boolean) =>
+    children(manifest.manifest, 'uses-permission')
+      .filter(({ $ }) => ($?.['tools:node'] === 'remove') === removed)
+      .map(({ $ }) => $?.['android:name']);
+  const style = (name: string) => styles.find(({ $ }) => $?.name === name);
+  const item = (styleName: string, itemName: string) =>
+    children(style(styleName), 'item').find(({ $ }) => $?.name === itemName)?._;
+
+  it('builds for 64-bit Arm only', () => {
+    const abis = /^reactNativeArchitectures=(.*)$/m.exec(read('gradle.properties'))?.[1];
+    expectSetting(
+      'reactNativeArchitectures in gradle.properties',
+      abis,
+      'arm64-v8a',
+      'expo-build-properties android.buildArchs',
+    );
+  });
+
+  it('asks for the internet permission only', () => {
+    expectSetting(
+      'the permissions of the main manifest',
+      permissions(false),
+      ['android.permission.INTERNET'],
+      'android.permissions and android.blockedPermissions',
+    );
+  });
+
+  it('removes every other permission a library or the web view could bring', () => {
+    const blocked = permissions(true);
+    const fromLibraries = libraryManifests().flatMap((file) =>
+      [
+        ...fs.readFileSync(file, 'utf8').matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g),
+      ].map(([, name]) => name),
+    );
+    const forWebPages = [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ];
+    const template = [
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+    ];
+    const unblocked = [
+      ...new Set([
+        ...fromLibraries,
+        ...forWebPages,
+        ...template.map((name) => `android.permission.${name}`),
+      ]),
+    ]
+      .filter((name) => name !== 'android.permission.INTERNET' && !blocked.includes(name))
+      .sort();
+    expectSetting(
+      'the permissions merged in but not removed',
+      unblocked,
+      [],
+      'android.blockedPermissions',
+    );
+  });
+
+  it('allows no cleartext traffic', () => {
+    expectSetting(
+      'android:usesCleartextTraffic',
+      application.$?.['android:usesCleartextTraffic'],
+      'false',
+      'expo-build-properties android.usesCleartextTraffic',
+    );
+    expectSetting(
+      'android:networkSecurityConfig',
+      application.$?.['android:networkSecurityConfig'],
+      undefined,
+      'plugins that add a network security config',
+    );
+  });
+
+  it('offers English (US) only', () => {
+    expectSetting(
+      'android:localeConfig',
+      application.$?.['android:localeConfig'],
+      '@xml/locales_config',
+      'expo-localization supportedLocales.android',
+    );
+    const locales = [
+      ...fs
+        .readFileSync(path.join(res, 'xml/locales_config.xml'), 'utf8')
+        .matchAll(/<locale android:name="([^"]+)"/g),
+    ].map(([, name]) => name);
+    expectSetting(
+      'the locales of res/xml/locales_config.xml',
+      locales,
+      ['en-US'],
+      'expo-localization supportedLocales.android',
+    );
+    const configs = [
+      ...read('app/build.gradle').matchAll(/resourceConfigurations \+= (\[.*\])/g),
+    ].map(([, list]) => list);
+    expectSetting(
+      'resourceConfigurations in app/build.gradle',
+      configs,
+      ['["b+en+US"]'],
+      'expo-localization supportedLocales.android',
+    );
+    expectSetting(
+      'ExpoLocalization_supportsRTL',
+      strings.ExpoLocalization_supportsRTL,
+      'false',
+      'expo-localization supportsRTL',
+    );
+  });
+
+  it('is light only', () => {
+    expectSetting(
+      'the parent of AppTheme',
+      style('AppTheme')?.$?.parent,
+      'Theme.AppCompat.Light.NoActionBar',
+      'plugins/withLightTheme.js',
+    );
+    const night = fs
+      .readdirSync(res)
+      .filter((dir) => /-night\b/.test(dir))
+      .flatMap((dir) => fs.readdirSync(path.join(res, dir)).map((file) => path.join(dir, file)))
+      .filter((file) =>
+        /<(color|style|drawable|string|item)\b/.test(fs.readFileSync(path.join(res, file), 'utf8')),
+      );
+    expectSetting(
+      'the night resources that define something',
+      night,
+      [],
+      'dark-mode options (userInterfaceStyle, splash dark settings)',
+    );
+    expectSetting(
+      'expo_system_ui_user_interface_style',
+      strings.expo_system_ui_user_interface_style,
+      'light',
+      'userInterfaceStyle',
+    );
+  });
+
+  it('exports the launcher activity and nothing else', () => {
+    expectSetting(
+      'the exported components of the main manifest',
+      exportedComponents(application),
+      ['.MainActivity'],
+      'android.intentFilters and plugins that add components',
+    );
+    const launcher = children(children(application, 'activity')[0], 'intent-filter').map(
+      (filter) => [
+        children(filter, 'action').map(({ $ }) => $?.['android:name']),
+        children(filter, 'category').map(({ $ }) => $?.['android:name']),
+      ],
+    );
+    expectSetting(
+      'the intent filters of .MainActivity',
+      launcher,
+      [[['android.intent.action.MAIN'], ['android.intent.category.LAUNCHER']]],
+      'android.intentFilters and scheme',
+    );
+    const fromLibraries = libraryManifests().filter((file) =>
+      /android:exported="true"/.test(fs.readFileSync(file, 'utf8')),
+    );
+    expectSetting(
+      'the library manifests that export a component',
+      fromLibraries,
+      [],
+      'the native dependencies',
+    );
+  });
+
+  it('shows the app’s own launch screen', () => {
+    const activity = children(application, 'activity')[0];
+    expectSetting(
+      'the theme of .MainActivity',
+      activity.$?.['android:theme'],
+      '@style/Theme.App.SplashScreen',
+      'expo-splash-screen',
+    );
+    expectSetting(
+      'the splash background',
+      [
+        item('Theme.App.SplashScreen', 'windowSplashScreenBackground'),
+        colors.splashscreen_background,
+      ],
+      ['@color/splashscreen_background', '#673AB7'],
+      'expo-splash-screen backgroundColor',
+    );
+    expectSetting(
+      'the splash icon',
+      item('Theme.App.SplashScreen', 'windowSplashScreenAnimatedIcon'),
+      '@drawable/splashscreen_logo',
+      'expo-splash-screen image',
+    );
+    // PNG width, from the header; the plugin pads the 240 dp image by a fifth for the icon mask.
+    const widths = DENSITIES.map((density) =>
+      fs.readFileSync(path.join(res, `drawable-${density}/splashscreen_logo.png`)).readUInt32BE(16),
+    );
+    expectSetting(
+      'the splash logo widths (mdpi to xxxhdpi)',
+      widths,
+      [288, 432, 576, 864, 1152],
+      'expo-splash-screen image and imageWidth',
+    );
+  });
+
+  it('has the app’s own launcher icon', () => {
+    expectSetting(
+      'the application icon',
+      [application.$?.['android:icon'], application.$?.['android:roundIcon']],
+      ['@mipmap/ic_launcher', '@mipmap/ic_launcher_round'],
+      'icon',
+    );
+    const adaptive = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    const layers = [
+      ...adaptive.matchAll(/<(background|foreground|monochrome) android:drawable="([^"]+)"/g),
+    ].map(([, layer, drawable]) => `${layer}=${drawable}`);
+    expectSetting(
+      'the adaptive icon layers',
+      layers,
+      [
+        'background=@mipmap/ic_launcher_background',
+        'foreground=@mipmap/ic_launcher_foreground',
+        'monochrome=@mipmap/ic_launcher_monochrome',
+      ],
+      'android.adaptiveIcon',
+    );
+    const template = path.join(
+      path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
+      'android/app/src/main/res',
+    );
+    const notOurs = DENSITIES.flatMap((density) =>
+      [
+        'ic_launcher',
+        'ic_launcher_round',
+        'ic_launcher_foreground',
+        'ic_launcher_background',
+        'ic_launcher_monochrome',
+      ].map((icon) => `mipmap-${density}/${icon}.webp`),
+    ).filter(
+      (file) =>
+        !fs.existsSync(path.join(res, file)) ||
+        (fs.existsSync(path.join(template, file)) &&
+          fs.readFileSync(path.join(res, file)).equals(fs.readFileSync(path.join(template, file)))),
+    );
+    expectSetting(
+      'the launcher images missing or left from the template',
+      notOurs,
+      [],
+      'icon and android.adaptiveIcon',
+    );
+  });
+
+  it('takes its identity from the build settings', () => {
+    const gradle = read('app/build.gradle');
+    const identity = {
+      applicationId: /applicationId '([^']+)'/.exec(gradle)?.[1],
+      namespace: /namespace '([^']+)'/.exec(gradle)?.[1],
+      versionName: /versionName "([^"]+)"/.exec(gradle)?.[1],
+      appName: strings.app_name,
+    };
+    expectSetting(
+      'the app identity',
+      identity,
+      {
+        applicationId: DEFAULTS.ANDROID_PACKAGE,
+        namespace: DEFAULTS.ANDROID_PACKAGE,
+        versionName: DEFAULTS.APP_VERSION,
+        appName: DEFAULTS.APP_NAME,
+      },
+      'ANDROID_PACKAGE, APP_VERSION and APP_NAME',
+    );
+    const activity = children(application, 'activity')[0];
+    expectSetting(
+      'the activity orientation and back handling',
+      [
+        activity.$?.['android:screenOrientation'],
+        application.$?.['android:enableOnBackInvokedCallback'],
+      ],
+      ['unspecified', 'false'],
+      'orientation and android.predictiveBackGestureEnabled',
+    );
+  });
+
+  it('signs release builds with the keystore the Gradle properties name', () => {
+    expect(read('app/build.gradle')).toContain(
+      "signingConfig findProperty('ZORMIKA_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
+    );
+  });
+
+  it('links the installed, patched react-native-webview', () => {
+    const autolinking = require.resolve(
+      'expo-modules-autolinking/bin/expo-modules-autolinking.js',
+      {
+        paths: [path.dirname(require.resolve('expo/package.json'))],
+      },
+    );
+    const run = spawnSync(
+      process.execPath,
+      [autolinking, 'react-native-config', '--platform', 'android', '--json'],
+      { cwd: copy, encoding: 'utf8' },
+    );
+    const config = JSON.parse(run.stdout) as {
+      dependencies: Record<string, { platforms: { android?: { sourceDir: string } } }>;
+    };
+    const sourceDir = config.dependencies['react-native-webview']?.platforms.android?.sourceDir;
+    expectSetting(
+      'the web view library Gradle links',
+      sourceDir && fs.realpathSync(sourceDir),
+      fs.realpathSync(path.join(ROOT, 'node_modules/react-native-webview/android')),
+      'the react-native-webview dependency',
+    );
+    const chromeClient = fs.readFileSync(
+      path.join(
+        sourceDir ?? '',
+        'src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+      ),
+      'utf8',
+    );
+    expectSetting(
+      'onJsAlert in its RNCWebChromeClient.java',
+      chromeClient.includes('onJsAlert'),
+      true,
+      'that npm ci applied patches/react-native-webview+13.16.1.patch',
+    );
+  });
+});
+
+describe('a project generated with other build settings', () => {
+  let copy: string;
+  beforeAll(() => {
+    copy = copyProject();
+  });
+  afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+
+  it(
+    'carries them',
+    () => {
+      const settings = {
+        APP_NAME: 'Other Name',
+        ANDROID_PACKAGE: 'org.example.other',
+        APP_VERSION: '2.3.4',
+      };
+      const { status, output } = prebuild(copy, [], settings);
+      if (status !== 0) throw new Error(`expo prebuild failed:\n${output}`);
+      const gradle = fs.readFileSync(path.join(copy, 'android/app/build.gradle'), 'utf8');
+      const strings = fs.readFileSync(
+        path.join(copy, 'android/app/src/main/res/values/strings.xml'),
+        'utf8',
+      );
+      const activity = path.join(
+        copy,
+        'android/app/src/main/java/org/example/other/MainActivity.kt',
+      );
+      expectSetting(
+        'the app identity',
+        [
+          /applicationId '([^']+)'/.exec(gradle)?.[1],
+          /versionName "([^"]+)"/.exec(gradle)?.[1],
+          /name="app_name">([^<]*)</.exec(strings)?.[1],
+          fs.existsSync(activity),
+        ],
+        ['org.example.other', '2.3.4', 'Other Name', true],
+        'ANDROID_PACKAGE, APP_VERSION and APP_NAME',
+      );
+    },
+    10 * MINUTES,
+  );
+});

@@ -1,0 +1,220 @@
+// @ts-check
+// Runs the Expo CLI for the Android checks and scripts: offline, without prompts, and with the
+// build settings taken only from what the caller passes.
+const { Buffer } = require('buffer');
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const ROOT = path.resolve(__dirname, '..');
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
+const SETTINGS = ['SITE_URL', 'APP_NAME', 'ANDROID_PACKAGE', 'APP_VERSION'];
+/** The release bundle may not grow past this; `npm run size` shows what it is made of. */
+const BUNDLE_BUDGET_BYTES = 2_300_000;
+/** What every Hermes bytecode file starts with. */
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/**
+ * Runs `expo ARGS` in `cwd` and returns how it ended.
+ *
+ * @param {string} cwd
+ * @param {string[]} args
+ * @param {Record<string, string>} [settings] build settings for this run; .env files are ignored
+ * @param {number} [timeoutMs]
+ * @returns {{ status: number | null, output: string }}
+ */
+function runExpo(cwd, args, settings = {}, timeoutMs = 15 * 60_000) {
+  /** @type {NodeJS.ProcessEnv} */
+  const env = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_DOTENV: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
+  for (const name of SETTINGS) delete env[name];
+  const run = spawnSync(process.execPath, [EXPO_CLI, ...args], {
+    cwd,
+    env: { ...env, ...settings },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: timeoutMs,
+  });
+  return { status: run.status, output: `${run.stdout}${run.stderr}` };
+}
+
+/**
+ * Runs `expo ARGS` in `cwd`; on failure throws with the CLI's output.
+ *
+ * @param {string} cwd
+ * @param {string[]} args
+ * @param {Record<string, string>} [settings]
+ * @returns {string} everything the CLI printed
+ */
+function expo(cwd, args, settings) {
+  const { status, output } = runExpo(cwd, args, settings);
+  if (status !== 0) throw new Error(`expo ${args.join(' ')} failed (exit ${status}):\n${output}`);
+  return output;
+}
+
+/**
+ * The SDK 56 native template, packed from node_modules: prebuild takes a template only as a
+ * tarball, and the one inside the expo package is already the next SDK's.
+ *
+ * @param {string} dir where to put the tarball
+ * @returns {string} the tarball's path
+ */
+function packTemplate(dir) {
+  const template = path.dirname(
+    require.resolve('expo-template-bare-minimum/package.json', { paths: [ROOT] }),
+  );
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const run = spawnSync(
+    npm,
+    ['pack', template, '--pack-destination', dir, '--offline', '--silent'],
+    {
+      encoding: 'utf8',
+      shell: process.platform === 'win32',
+    },
+  );
+  if (run.status !== 0) throw new Error(`npm pack ${template} failed:\n${run.stdout}${run.stderr}`);
+  return path.join(dir, run.stdout.trim().split('\n').pop() ?? '');
+}
+
+/**
+ * `expo prebuild` for Android in `projectRoot`, from the SDK 56 template, and how it ended.
+ *
+ * @param {string} projectRoot
+ * @param {string[]} [args] more prebuild options, e.g. --clean
+ * @param {Record<string, string>} [settings]
+ */
+function prebuild(projectRoot, args = [], settings) {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-template-'));
+  try {
+    const template = packTemplate(tmp);
+    const options = ['--platform', 'android', '--no-install', '--template', template, ...args];
+    return runExpo(projectRoot, ['prebuild', ...options], settings);
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A copy of the project in a temporary folder, sharing node_modules, so a prebuild there
+ * leaves the work tree alone.
+ *
+ * @returns {string} the copy's root
+ */
+function copyProject() {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-project-'));
+  const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo']);
+  for (const entry of fs.readdirSync(ROOT)) {
+    if (skip.has(entry) || entry.startsWith('.env')) continue;
+    fs.cpSync(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+/**
+ * `expo export` for Android, with a source map, into `outputDir`.
+ *
+ * @param {string} outputDir
+ * @param {Record<string, string>} [settings]
+ * @returns {{ bundle: string, map: string, files: string[] }} the bundle's and map's paths, and every file exported
+ */
+function exportAndroid(outputDir, settings) {
+  expo(
+    ROOT,
+    ['export', '--platform', 'android', '--source-maps', '--output-dir', outputDir],
+    settings,
+  );
+  /** @type {{ fileMetadata: { android: { bundle: string } } }} */
+  const metadata = JSON.parse(fs.readFileSync(path.join(outputDir, 'metadata.json'), 'utf8'));
+  const bundle = path.join(outputDir, metadata.fileMetadata.android.bundle);
+  const files = fs.readdirSync(outputDir, { recursive: true, encoding: 'utf8' });
+  return { bundle, map: `${bundle}.map`, files };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * The generated columns where the mappings' segments start, each with its source index. A
+ * Hermes bytecode map has one line, whose columns are offsets into the bytecode file.
+ *
+ * @param {string} mappings
+ * @returns {Array<[column: number, source: number]>}
+ */
+function decodeSegments(mappings) {
+  /** @type {Array<[number, number]>} */
+  const segments = [];
+  const fields = [0, 0, 0, 0, 0];
+  let column = 0;
+  let source = 0;
+  for (const group of mappings.split(';')) {
+    column = 0;
+    for (const segment of group.split(',')) {
+      if (segment === '') continue;
+      let count = 0;
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields[count++] = value & 1 ? -(value >>> 1) : value >>> 1;
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (count > 1) source += fields[1];
+      segments.push([column, count > 1 ? source : -1]);
+    }
+  }
+  return segments;
+}
+
+/**
+ * Bytes of the bundle that each package's code compiled to, largest first. Code of the app
+ * itself counts as "(app)", and what the map does not attribute (string tables, headers) as
+ * "(unmapped)".
+ *
+ * @param {number} bundleBytes
+ * @param {{ sources: string[], mappings: string }} map
+ * @returns {Array<[name: string, bytes: number]>}
+ */
+function packageSizes(bundleBytes, map) {
+  const segments = decodeSegments(map.mappings).sort((a, b) => a[0] - b[0]);
+  /** @type {Map<string, number>} */
+  const sizes = new Map();
+  const add = (/** @type {string} */ name, /** @type {number} */ bytes) =>
+    sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+  let mapped = 0;
+  segments.forEach(([column, source], i) => {
+    const end = i + 1 < segments.length ? segments[i + 1][0] : column;
+    if (source < 0 || end <= column) return;
+    mapped += end - column;
+    const file = map.sources[source];
+    const match = /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
+    add(match ? match[1] : '(app)', end - column);
+  });
+  add('(unmapped)', bundleBytes - mapped);
+  return [...sizes].sort((a, b) => b[1] - a[1]);
+}
+
+module.exports = {
+  ROOT,
+  BUNDLE_BUDGET_BYTES,
+  HERMES_MAGIC,
+  runExpo,
+  expo,
+  packTemplate,
+  prebuild,
+  copyProject,
+  exportAndroid,
+  packageSizes,
+};
