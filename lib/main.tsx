@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { UIManager } from 'react-native';
+import { TurboModuleRegistry, UIManager } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -53,9 +53,9 @@ export function registerWebView(): void {
     if (!UIManager.hasViewManagerConfig('RNCWebView')) {
       throw new Error('its native view RNCWebView is not registered');
     }
-    // Binds the library's native module; throws, naming it, when the build lacks it.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('react-native-webview/lib/NativeRNCWebViewModule');
+    if (TurboModuleRegistry.get('RNCWebViewModule') == null) {
+      throw new Error('its native module RNCWebViewModule is not registered');
+    }
   } catch (error) {
     console.log(
       `Error registering the Android web view plug-in react-native-webview: ${error instanceof Error ? error.message : String(error)}. ` +

@@ -73,7 +73,8 @@ function create_zormiX_ScreenState(): _zormiX_ScreenState {
   const remember = ({ nativeEvent }: { nativeEvent: { canGoBack: boolean } }) => {
     canGoBack = nativeEvent.canGoBack;
   };
-  const webView = () => {
+  // Until the web view has mounted there is no controller to speak of.
+  const attachedWebView = () => {
     if (!attached) throw new Error('controller has not been initialised yet');
     return attached;
   };
@@ -84,8 +85,11 @@ function create_zormiX_ScreenState(): _zormiX_ScreenState {
     },
     progress,
     controller: {
-      canGoBack: async () => (webView(), canGoBack),
-      goBack: async () => webView().goBack(),
+      canGoBack: async () => {
+        attachedWebView();
+        return canGoBack;
+      },
+      goBack: async () => attachedWebView().goBack(),
     },
     onLoadStart(event) {
       remember(event);
@@ -135,10 +139,11 @@ export const zormiX_Screen = memo(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       // Android wants an answer at once and the guard answers later: take the press now and,
       // if the guard allows the pop, hand it back to the system. This is the only route, so
-      // that leaves the app. A failing guard rejects unhandled, and the press stays taken.
-      void _onWillPop().then((mayPop) => {
-        if (mayPop) BackHandler.exitApp();
-      });
+      // that leaves the app. A failing guard goes to React Native's global error handler.
+      _onWillPop().then(
+        (mayPop) => mayPop && BackHandler.exitApp(),
+        (error: unknown) => ErrorUtils.getGlobalHandler()(error, false),
+      );
       return true;
     });
     return () => subscription.remove();

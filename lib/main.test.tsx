@@ -1,0 +1,99 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AppRegistry, TurboModuleRegistry, UIManager } from 'react-native';
+
+import { MyApp, registerWebView } from './main';
+import { nativeWebView } from './siteScreenHarness';
+import { SPLASH_DELAY_MS, SPLASH_IMAGE } from './Splash_Screen';
+
+function splashShows(): boolean {
+  return screen.container.queryAll((node) => node.props.source === SPLASH_IMAGE).length > 0;
+}
+
+function webViews(): number {
+  return screen.container.queryAll((node) => node.type === 'RNCWebView').length;
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  test("registers the shell as the app's root component", () => {
+    const runnable = AppRegistry.getRunnable('main');
+    expect(runnable).toBeDefined();
+  });
+
+  test('reports nothing when the web view is in the build', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    registerWebView();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'its native view is missing',
+      () =>
+        jest
+          .mocked(UIManager.hasViewManagerConfig)
+          .mockImplementationOnce((name) => name !== 'RNCWebView'),
+      /RNCWebView is not registered/,
+    ],
+    [
+      'its native module is missing',
+      () => jest.spyOn(TurboModuleRegistry, 'get').mockReturnValueOnce(null),
+      /RNCWebViewModule is not registered/,
+    ],
+  ])('prints one line and still starts when %s', async (_, breakWebView, reason) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.useFakeTimers();
+    breakWebView();
+    registerWebView();
+
+    expect(log).toHaveBeenCalledTimes(1);
+    const [line] = log.mock.calls[0];
+    expect(line).toMatch(/^Error registering the Android web view plug-in react-native-webview: /);
+    expect(line).toMatch(reason);
+    expect(line).toMatch(/may not work as expected until react-native-webview is removed/);
+    expect(line).not.toContain('\n');
+
+    await render(<MyApp />);
+    expect(splashShows()).toBe(true);
+  });
+});
+
+describe('the splash', () => {
+  test('shows alone for 3 s, then gives way to the site screen as the only route', async () => {
+    jest.useFakeTimers();
+    await render(<MyApp />);
+
+    expect(splashShows()).toBe(true);
+    expect(webViews()).toBe(0);
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+    });
+    expect(splashShows()).toBe(true);
+    expect(webViews()).toBe(0);
+
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    // Replaced, not covered: a covered route would still be rendered under the new one.
+    expect(splashShows()).toBe(false);
+    expect(nativeWebView()).toBeDefined();
+  });
+
+  test('shows the image at its natural size, centred, with nothing else drawn', async () => {
+    jest.useFakeTimers();
+    await render(<MyApp />);
+    const [image] = screen.container.queryAll((node) => node.props.source === SPLASH_IMAGE);
+    expect(image.props.style).toEqual(expect.not.objectContaining({ width: expect.anything() }));
+    expect(image.props.resizeMode).toBe('contain');
+    expect(image.parent?.props.style).toMatchObject({
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    expect(image.parent?.props.style.backgroundColor).toBeUndefined();
+    expect(screen.queryByText(/./)).toBeNull();
+  });
+});
