@@ -20,6 +20,8 @@ export default function appConfig(): ExpoConfig {
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
     backgroundColor: BRAND_COLOR,
+    // Native widgets' accent, instead of the template's blue.
+    primaryColor: BRAND_COLOR,
     platforms: ['android'],
     android: {
       package: settings.ANDROID_PACKAGE,
@@ -30,6 +32,8 @@ export default function appConfig(): ExpoConfig {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
+      // The app keeps nothing of its own; the site's cookies (sessions) stay on the device.
+      allowBackup: false,
       permissions: ['android.permission.INTERNET'],
       // The template and expo-file-system add the first four; the web view may ask for none.
       blockedPermissions: [

@@ -278,6 +278,15 @@ describe('the generated Android project', () => {
     );
   });
 
+  it("keeps the web view's cookies and storage out of device backups", () => {
+    expectSetting(
+      'android:allowBackup',
+      application.$?.['android:allowBackup'],
+      'false',
+      'android.allowBackup in app.config.ts',
+    );
+  });
+
   it('offers English (US) only', () => {
     expectSetting(
       'android:localeConfig',
