@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppRegistry, TurboModuleRegistry, UIManager } from 'react-native';
+import { Appearance, AppRegistry, StyleSheet, TurboModuleRegistry, UIManager } from 'react-native';
 
 import { MyApp, registerWebView } from './main';
-import { nativeWebView } from './siteScreenHarness';
+import { nativeWebView, renderSiteScreen } from './siteScreenHarness';
 import { SPLASH_DELAY_MS, SPLASH_IMAGE } from './Splash_Screen';
+import { theme } from './theme';
 
 function splashShows(): boolean {
   return screen.container.queryAll((node) => node.props.source === SPLASH_IMAGE).length > 0;
@@ -95,5 +96,18 @@ describe('the splash', () => {
     });
     expect(image.parent?.props.style.backgroundColor).toBeUndefined();
     expect(screen.queryByText(/./)).toBeNull();
+  });
+});
+
+describe('the theme on a device in dark mode', () => {
+  test('stays light', async () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    await renderSiteScreen();
+    const backgrounds: unknown[] = [];
+    for (let node = nativeWebView().parent; node; node = node.parent) {
+      backgrounds.push(StyleSheet.flatten(node.props.style)?.backgroundColor);
+    }
+    expect(backgrounds).toContain(theme.colors.background);
+    expect(theme.dark).toBe(false);
   });
 });
