@@ -1,6 +1,11 @@
 // The modules themselves, not the package index, which would bundle the whole library.
 import { CorePalette } from '@material/material-color-utilities/palettes/core_palette.js';
 import { Scheme } from '@material/material-color-utilities/scheme/scheme.js';
+import {
+  blueFromArgb,
+  greenFromArgb,
+  redFromArgb,
+} from '@material/material-color-utilities/utils/color_utils.js';
 import { hexFromArgb } from '@material/material-color-utilities/utils/string_utils.js';
 import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { adaptNavigationTheme, DefaultTheme, type MD3Theme } from 'react-native-paper';
@@ -8,22 +13,23 @@ import { adaptNavigationTheme, DefaultTheme, type MD3Theme } from 'react-native-
 /** The one colour the whole light scheme is derived from (opaque deep purple). */
 export const SEED_COLOR = 0xff673ab7;
 
-const scheme = Scheme.light(SEED_COLOR);
+// Derived once; the scheme's roles and the backdrop tone come from the same palettes.
 const corePalette = CorePalette.of(SEED_COLOR);
+const scheme = Scheme.lightFromCorePalette(corePalette);
+
+const channels = [redFromArgb, greenFromArgb, blueFromArgb];
 
 function withAlpha(argb: number, alpha: number): string {
-  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+  return `rgba(${channels.map((channel) => channel(argb)).join(', ')}, ${alpha})`;
 }
 
 // MD3 tints raised surfaces with primary; Paper wants them opaque (translucent
 // backgrounds push shadows onto children), so blend primary over surface here.
 function tintedSurface(weight: number): string {
-  const channel = (shift: number) =>
-    Math.round(
-      ((scheme.surface >> shift) & 0xff) * (1 - weight) +
-        ((scheme.primary >> shift) & 0xff) * weight,
-    );
-  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
+  const mixed = channels.map((channel) =>
+    Math.round(channel(scheme.surface) * (1 - weight) + channel(scheme.primary) * weight),
+  );
+  return `rgb(${mixed.join(', ')})`;
 }
 
 const roles = {
