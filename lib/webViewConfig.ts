@@ -17,18 +17,15 @@ export const WEB_SETTINGS = {
 
 /**
  * How the app answers what a page reports or asks, where the library has a prop for it.
- * Script dialogs, file choosers, downloads and camera or microphone requests have none: those
- * answers live in patches/react-native-webview+13.16.1.patch.
+ * Script dialogs, file choosers, downloads, camera or microphone requests, navigation and new
+ * windows have none: those answers live in patches/react-native-webview+13.16.1.patch, which
+ * keeps every navigation in the web view without asking JavaScript and opens no new window.
  *
  * There is deliberately no `onMessage`: without it pages get no bridge to native code.
  */
 export const PAGE_EVENT_ANSWERS = {
   // Location prompts are refused without asking, and nothing is remembered.
   geolocationEnabled: false,
-  // Every navigation stays in the web view; none is handed to another app.
-  originWhitelist: ['*'],
-  // Without a handler the library opens new windows in the external browser.
-  onOpenWindow: () => {},
   // Stops the library's own error overlay, so the web view's error page shows.
   onError: (event) => event.preventDefault(),
   // Full-screen video shows over the app; back closes it (see the patch).

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
-import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { MyApp } from './main';
 import { nativeWebView, page, pressBack, renderSiteScreen, shownBar } from './siteScreenHarness';
@@ -36,7 +35,6 @@ describe('the web view', () => {
     ['location for pages', 'geolocationEnabled', false],
     ['full-screen video', 'allowsFullscreenVideo', true],
     ['a script bridge to native code', 'messagingEnabled', false],
-    ['its own handling of new windows', 'hasOnOpenWindowEvent', true],
   ])('reaches native with %s set as the app wants', async (_, prop, value) => {
     await renderSiteScreen();
     expect(nativeWebView().props[prop]).toBe(value);
@@ -46,28 +44,6 @@ describe('the web view', () => {
     await renderSiteScreen();
     expect(SITE_URL).toMatch(/^https:\/\/[^/]+\/$/);
     expect(nativeWebView().props.newSource).toEqual({ uri: SITE_URL, method: 'GET' });
-  });
-
-  test.each(['intent://scan/#Intent;scheme=zxing;end', 'mailto:someone@example.com', 'ftp://x/'])(
-    'keeps a navigation to %s inside the web view, handing nothing to another app',
-    async (url) => {
-      const openURL = jest.spyOn(Linking, 'openURL');
-      await renderSiteScreen();
-      await fireEvent(nativeWebView(), 'shouldStartLoadWithRequest', {
-        nativeEvent: { url, lockIdentifier: 7, navigationType: 'click', isTopFrame: true },
-      });
-      expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, 7);
-      expect(openURL).not.toHaveBeenCalled();
-    },
-  );
-
-  test('opens no external browser for a new window', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL');
-    await renderSiteScreen();
-    await fireEvent(nativeWebView(), 'openWindow', {
-      nativeEvent: { targetUrl: 'https://example.org/' },
-    });
-    expect(openURL).not.toHaveBeenCalled();
   });
 
   test('draws nothing of its own over a page that failed to load', async () => {

@@ -11,7 +11,11 @@ const libDir = path.join(root, 'node_modules', 'react-native-webview');
 const srcDir = path.join(libDir, 'android/src/main/java/com/reactnativecommunity/webview');
 
 const CHROME_CLIENT = 'RNCWebChromeClient.java';
+const CLIENT = 'RNCWebViewClient.java';
 const MANAGER = 'RNCWebViewManagerImpl.kt';
+
+// A body that does nothing but answer false.
+const ONLY_RETURNS_FALSE = /^\s*return\s+false\s*;\s*$/;
 
 // Drops comments so commented-out code never passes; string literals are kept intact.
 function stripComments(src: string): string {
@@ -108,6 +112,40 @@ const rows: Row[] = [
     declaration: /public\s+void\s+onPermissionRequest\s*\(/,
     has: [/\brequest\.deny\(\s*\)/],
     hasNot: [/\.grant\(/, /requestPermissions\(/],
+  },
+  {
+    what: 'a new window is refused: no web view is created or handed to the page',
+    file: CHROME_CLIENT,
+    declaration: /public\s+boolean\s+onCreateWindow\s*\(/,
+    has: [ONLY_RETURNS_FALSE],
+    hasNot: [],
+  },
+  {
+    what: 'a navigation by URL stays in the web view at once, without asking JavaScript',
+    file: CLIENT,
+    declaration: /public\s+boolean\s+shouldOverrideUrlLoading\s*\(\s*WebView\s+\w+\s*,\s*String\s/,
+    has: [ONLY_RETURNS_FALSE],
+    hasNot: [],
+  },
+  {
+    what: 'a navigation by request stays in the web view at once, without asking JavaScript',
+    file: CLIENT,
+    declaration:
+      /public\s+boolean\s+shouldOverrideUrlLoading\s*\(\s*WebView\s+\w+\s*,\s*WebResourceRequest\s/,
+    has: [ONLY_RETURNS_FALSE],
+    hasNot: [],
+  },
+  {
+    what: 'nothing in the page client waits on JavaScript or sends it navigations',
+    file: CLIENT,
+    declaration: null,
+    has: [],
+    hasNot: [
+      /shouldOverrideUrlLoadingLock/,
+      /\.wait\(/,
+      /TopShouldStartLoadWithRequestEvent\(/,
+      /dispatchDirectShouldStartLoadWithRequest\(/,
+    ],
   },
   {
     what: 'no download listener is installed',
