@@ -12,6 +12,7 @@ const srcDir = path.join(libDir, 'android/src/main/java/com/reactnativecommunity
 
 const CHROME_CLIENT = 'RNCWebChromeClient.java';
 const CLIENT = 'RNCWebViewClient.java';
+const WEB_VIEW = 'RNCWebView.java';
 const MANAGER = 'RNCWebViewManagerImpl.kt';
 
 // A body that does nothing but answer false.
@@ -146,6 +147,43 @@ const rows: Row[] = [
       /TopShouldStartLoadWithRequestEvent\(/,
       /dispatchDirectShouldStartLoadWithRequest\(/,
     ],
+  },
+  {
+    what: 'a dead renderer marks its web view before the page is told',
+    file: CLIENT,
+    declaration: /public\s+boolean\s+onRenderProcessGone\s*\(/,
+    has: [
+      /\(\s*\(\s*RNCWebView\s*\)\s*webView\s*\)\.mRenderProcessGone\s*=\s*true\s*;[\s\S]*TopRenderProcessGoneEvent\(/,
+      /\breturn\s+true\s*;\s*$/,
+    ],
+    hasNot: [],
+  },
+  {
+    what: 'the app going to the background pauses a live web view and writes its cookies',
+    file: WEB_VIEW,
+    declaration: /public\s+void\s+onHostPause\s*\(/,
+    has: [
+      // Checked first: a web view whose renderer is gone must not be used again.
+      /^\s*if\s*\(\s*mRenderProcessGone\s*\)\s*\{\s*return\s*;\s*\}/,
+      /\bonPause\(\s*\)\s*;/,
+      /\bCookieManager\.getInstance\(\s*\)\.flush\(\s*\)\s*;/,
+    ],
+    hasNot: [/pauseTimers\(/, /\bdestroy\(/, /removeAllCookies/],
+  },
+  {
+    what: 'the app coming back resumes a live web view',
+    file: WEB_VIEW,
+    declaration: /public\s+void\s+onHostResume\s*\(/,
+    has: [/^\s*if\s*\(\s*!\s*mRenderProcessGone\s*\)\s*\{\s*onResume\(\s*\)\s*;\s*\}\s*$/],
+    hasNot: [],
+  },
+  {
+    what: 'a web view starts with a live renderer and is only ever marked dead',
+    file: WEB_VIEW,
+    declaration: null,
+    has: [/\bboolean\s+mRenderProcessGone\s*=\s*false\s*;/],
+    // The declaration is the only assignment here; only the page client sets it, to true.
+    hasNot: [/(?<!boolean\s+)\bmRenderProcessGone\s*=(?!=)/],
   },
   {
     what: 'no download listener is installed',
