@@ -193,6 +193,42 @@ const rows: Row[] = [
     hasNot: [/setDownloadListener\s*\(/, /downloadListener\s*=/, /DownloadManager\.Request\(/],
   },
   {
+    what: 'back during full screen is consumed, down and up, and closes it on an up not cancelled',
+    file: MANAGER,
+    declaration: /private\s+fun\s+onBackKey\s*\(\s*event\s*:\s*KeyEvent\s*\)\s*:\s*Boolean/,
+    has: [
+      /^\s*if\s*\(\s*event\.keyCode\s*!=\s*KeyEvent\.KEYCODE_BACK\s*\)\s*\{\s*return\s+false\s*\}/,
+      /if\s*\(\s*event\.action\s*==\s*KeyEvent\.ACTION_UP\s*&&\s*!\s*event\.isCanceled\s*\)\s*\{\s*onHideCustomView\(\s*\)\s*\}/,
+      /\breturn\s+true\s*$/,
+    ],
+    hasNot: [/ACTION_DOWN/],
+  },
+  {
+    what: 'full-screen video shows in a focusable container that sees back first, focused or not',
+    file: MANAGER,
+    declaration: /override\s+fun\s+onShowCustomView\s*\(/,
+    has: [
+      /object\s*:\s*FrameLayout\(\s*activity\s*\)\s*\{\s*override\s+fun\s+dispatchKeyEvent\s*\(\s*event\s*:\s*KeyEvent\s*\)\s*:\s*Boolean\s*\{\s*return\s+onBackKey\(\s*event\s*\)\s*\|\|\s*super\.dispatchKeyEvent\(\s*event\s*\)\s*\}\s*\}/,
+      /\bcontainer\.isFocusable\s*=\s*true/,
+      /\bcontainer\.isFocusableInTouchMode\s*=\s*true/,
+      /ViewCompat\.addOnUnhandledKeyEventListener\(\s*container\s*\)\s*\{\s*_\s*,\s*event\s*->\s*onBackKey\(\s*event\s*\)\s*\}/,
+      // The video goes inside the container, the container over the app, then takes focus.
+      /container\.addView\(\s*mVideoView\b[\s\S]*rootView\.addView\(\s*container\b[\s\S]*container\.requestFocus\(\s*\)/,
+      /fullscreenContainer\s*=\s*container/,
+    ],
+    hasNot: [/rootView\.addView\(\s*mVideoView\b/, /mVideoView\.requestFocus\(/],
+  },
+  {
+    what: 'closing full screen removes the container with the video in it',
+    file: MANAGER,
+    declaration: /override\s+fun\s+onHideCustomView\s*\(/,
+    has: [
+      /fullscreenContainer\?\.let\s*\{\s*container\s*->\s*container\.removeAllViews\(\s*\)\s*rootView\.removeView\(\s*container\s*\)\s*\}/,
+      /fullscreenContainer\s*=\s*null/,
+    ],
+    hasNot: [/rootView\.removeView\(\s*mVideoView\b/],
+  },
+  {
     what: 'full-screen video registers a back callback that closes it',
     file: MANAGER,
     declaration: /override\s+fun\s+onShowCustomView\s*\(/,
