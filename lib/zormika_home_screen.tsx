@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StatusBar, StyleSheet, View } from 'react-native';
 import { ProgressBar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
@@ -167,6 +167,8 @@ export const zormiX_Screen = memo(() => {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
+      {/* Dark icons: the see-through status bar lies over the light page frame. */}
+      <StatusBar barStyle="dark-content" />
       <View style={styles.stack}>
         {webView}
         <LoadingBar progress={progress} />
