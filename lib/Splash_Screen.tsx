@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { Image, StatusBar, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from './main';
 
@@ -19,8 +19,6 @@ export function Splash_Screen({
   // Natural size, centred, scaled down (keeping its shape) only where it would not fit.
   return (
     <View style={styles.centre}>
-      {/* Edge to edge, the status bar is see-through: white icons over the purple window. */}
-      <StatusBar barStyle="light-content" />
       <Image source={SPLASH_IMAGE} resizeMode="contain" style={styles.image} />
     </View>
   );

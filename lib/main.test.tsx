@@ -1,12 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import {
-  Appearance,
-  AppRegistry,
-  NativeModules,
-  StyleSheet,
-  TurboModuleRegistry,
-  UIManager,
-} from 'react-native';
+import { Appearance, AppRegistry, StyleSheet, TurboModuleRegistry, UIManager } from 'react-native';
 
 import { MyApp, registerWebView } from './main';
 import { nativeWebView, renderSiteScreen } from './siteScreenHarness';
@@ -107,26 +100,22 @@ describe('the splash', () => {
 });
 
 describe('the status bar', () => {
+  /** The icon style each native screen of the stack asks the window for. */
+  const screenStyles = () =>
+    screen.container
+      .queryAll((node) => node.type === 'RNSScreen')
+      .map((node) => node.props.statusBarStyle);
+
   test('gets light icons over the splash and dark ones over the site screen', async () => {
-    const setStyle = jest.mocked(NativeModules.StatusBarManager.setStyle);
-    setStyle.mockClear();
     jest.useFakeTimers();
     await render(<MyApp />);
-    // React Native sends the style at the end of the frame.
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-    });
-    expect(setStyle.mock.calls).toEqual([['light-content']]);
+    expect(screenStyles()).toEqual(['light']);
 
     await act(async () => {
       jest.advanceTimersByTime(SPLASH_DELAY_MS);
     });
-    // The splash's route goes once the navigation has settled, a frame or two later.
-    await act(async () => {
-      jest.advanceTimersByTime(100);
-    });
     expect(splashShows()).toBe(false);
-    expect(setStyle.mock.calls.at(-1)).toEqual(['dark-content']);
+    expect(screenStyles()).toEqual(['dark']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { BackHandler, Keyboard, StatusBar, StyleSheet, View } from 'react-native';
+import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { ProgressBar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
@@ -190,8 +190,6 @@ export const zormiX_Screen = memo(() => {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
-      {/* Dark icons: the see-through status bar lies over the light page frame. */}
-      <StatusBar barStyle="dark-content" />
       <AboveKeyboard>
         {webView}
         <LoadingBar progress={progress} />
