@@ -99,6 +99,26 @@ describe('the splash', () => {
   });
 });
 
+describe('the status bar', () => {
+  /** The icon style each native screen of the stack asks the window for. */
+  const screenStyles = () =>
+    screen.container
+      .queryAll((node) => node.type === 'RNSScreen')
+      .map((node) => node.props.statusBarStyle);
+
+  test('gets light icons over the splash and dark ones over the site screen', async () => {
+    jest.useFakeTimers();
+    await render(<MyApp />);
+    expect(screenStyles()).toEqual(['light']);
+
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_DELAY_MS);
+    });
+    expect(splashShows()).toBe(false);
+    expect(screenStyles()).toEqual(['dark']);
+  });
+});
+
 describe('the theme on a device in dark mode', () => {
   test('stays light', async () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');

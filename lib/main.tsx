@@ -32,10 +32,19 @@ export function MyApp() {
               <Stack.Screen
                 name="Splash"
                 component={Splash_Screen}
-                // The splash draws no background: the window's shows around the image.
-                options={{ contentStyle: { backgroundColor: 'transparent' } }}
+                // The splash draws no background: the window's shows around the image. The
+                // see-through status bar gets white icons over its purple.
+                options={{
+                  contentStyle: { backgroundColor: 'transparent' },
+                  statusBarStyle: 'light',
+                }}
               />
-              <Stack.Screen name="Site" getComponent={getSiteScreen} />
+              {/* Dark icons over the light page frame. */}
+              <Stack.Screen
+                name="Site"
+                getComponent={getSiteScreen}
+                options={{ statusBarStyle: 'dark' }}
+              />
             </Stack.Navigator>
           </NavigationContainer>
         </SnackbarMessenger>

@@ -4,15 +4,25 @@ import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { MyApp } from './main';
-import { nativeWebView, page, pressBack, renderSiteScreen, shownBar } from './siteScreenHarness';
+import {
+  keyboard,
+  nativeWebView,
+  page,
+  pressBack,
+  renderSiteScreen,
+  shownBar,
+  type Phone,
+} from './siteScreenHarness';
 import { theme } from './theme';
 import { PROGRESS_BAR_COLOR, SITE_URL } from './zormika_home_screen';
 
 const goBack = jest.spyOn(Commands, 'goBack');
+const reload = jest.spyOn(Commands, 'reload');
 const exitApp = jest.spyOn(BackHandler, 'exitApp');
 
 beforeEach(() => {
   goBack.mockClear();
+  reload.mockClear();
   exitApp.mockClear();
 });
 
@@ -65,6 +75,77 @@ describe('the web view', () => {
     expect(nativeWebView().props.newSource).toBe(source);
     expect(shownBar()).toBe(40);
   });
+});
+
+describe('the keyboard', () => {
+  // 300 dp of keys above a 48 dp navigation bar: Android reports a 348 dp inset.
+  const PHONE: Phone = { width: 360, height: 800, statusBar: 24, navigationBar: 48, keyboard: 348 };
+  const KEYBOARD_TOP = PHONE.height - PHONE.keyboard;
+  const SAFE_AREA_BOTTOM = PHONE.height - PHONE.navigationBar;
+
+  /** Where the web view's bottom edge lies on the screen, from the layout the phone reports. */
+  async function webViewBottom(): Promise<number> {
+    const ancestors = [];
+    for (let node = nativeWebView().parent; node?.type !== 'RNCSafeAreaView'; node = node.parent) {
+      if (!node) throw new Error('the web view is not inside the safe area');
+      ancestors.push(node);
+    }
+    // A view here that reads its own frame gets the whole safe area, as nothing here has a
+    // height or margin of its own.
+    for (const node of ancestors.filter((ancestor) => ancestor.props.onLayout)) {
+      await act(async () => {
+        node.props.onLayout({
+          nativeEvent: {
+            layout: {
+              x: 0,
+              y: PHONE.statusBar,
+              width: PHONE.width,
+              height: SAFE_AREA_BOTTOM - PHONE.statusBar,
+            },
+          },
+          persist: () => {},
+        });
+      });
+    }
+    // Everything between the web view and the safe area that takes room at the bottom.
+    let bottom = SAFE_AREA_BOTTOM;
+    for (const node of ancestors) {
+      const style = StyleSheet.flatten(node.props.style) ?? {};
+      expect(style.height).toBeUndefined();
+      bottom -= Number(style.paddingBottom ?? 0) + Number(style.marginBottom ?? 0);
+    }
+    return bottom;
+  }
+
+  test.each([
+    ['docked', KEYBOARD_TOP, PHONE.keyboard],
+    // Android reports a floating keyboard as shown with no inset: it covers no bottom edge.
+    ['floating', SAFE_AREA_BOTTOM, 0],
+  ])(
+    'a %s keyboard: the web view ends at %i dp while it shows, then gets its room back',
+    async (_, top, inset) => {
+      await renderSiteScreen();
+      await page.progress(40);
+      const instance = nativeInstance();
+      const source = nativeWebView().props.newSource;
+      expect(await webViewBottom()).toBe(SAFE_AREA_BOTTOM);
+
+      for (let round = 1; round <= 2; round += 1) {
+        await keyboard.show({ ...PHONE, keyboard: inset });
+        expect({ round, bottom: await webViewBottom() }).toEqual({ round, bottom: top });
+        await keyboard.hide(PHONE);
+        expect({ round, bottom: await webViewBottom() }).toEqual({
+          round,
+          bottom: SAFE_AREA_BOTTOM,
+        });
+      }
+
+      expect(nativeInstance()).toBe(instance);
+      expect(nativeWebView().props.newSource).toBe(source);
+      expect(reload).not.toHaveBeenCalled();
+      expect(shownBar()).toBe(40);
+    },
+  );
 });
 
 describe('the loading bar', () => {

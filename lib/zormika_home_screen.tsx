@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { ProgressBar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
@@ -120,6 +121,28 @@ function LoadingBar({ progress }: { progress: Progress }) {
   );
 }
 
+/**
+ * Edge to edge the keyboard covers the window instead of shrinking it, so this gives up the
+ * keyboard's room at the bottom while it shows, and the web view ends on the keyboard's top.
+ * React Native reports the keyboard's height less the bottom system bar, which the safe area
+ * around this already keeps clear, so that is the room.
+ */
+function AboveKeyboard({ children }: { children: ReactNode }) {
+  const [room, setRoom] = useState(0);
+  useEffect(() => {
+    // A floating keyboard takes no room at the bottom: its height less the bar is negative.
+    const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) =>
+      setRoom(Math.max(0, endCoordinates.height)),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setRoom(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return <View style={[styles.stack, { paddingBottom: room }]}>{children}</View>;
+}
+
 export const zormiX_Screen = memo(() => {
   const [{ controller, progress, attachWebView, onLoadStart, onLoadProgress, onLoadEnd }] =
     useState(create_zormiX_ScreenState);
@@ -167,10 +190,10 @@ export const zormiX_Screen = memo(() => {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
-      <View style={styles.stack}>
+      <AboveKeyboard>
         {webView}
         <LoadingBar progress={progress} />
-      </View>
+      </AboveKeyboard>
     </SafeAreaView>
   );
 });

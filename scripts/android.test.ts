@@ -493,6 +493,15 @@ describe('the generated Android project', () => {
     );
   });
 
+  it('reports the keyboard to React Native on every Android version', () => {
+    expectSetting(
+      'the windowSoftInputMode of .MainActivity',
+      children(application, 'activity')[0].$?.['android:windowSoftInputMode'],
+      'adjustResize',
+      'android.softwareKeyboardLayoutMode in app.config.ts (must be resize)',
+    );
+  });
+
   it('signs release builds with the keystore the Gradle properties name', () => {
     expect(read('app/build.gradle')).toContain(
       "signingConfig findProperty('ZORMIKA_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
