@@ -13,6 +13,11 @@ export const WEB_SETTINGS = {
   setDisplayZoomControls: false,
   setBuiltInZoomControls: true,
   javaScriptEnabled: true,
+  // Android's own default; the library would turn them on.
+  thirdPartyCookiesEnabled: false,
+  // No file:// pages. The library also turns content:// access off when it creates the web
+  // view (Android's default is on, and there is no prop for it): the site has no need of either.
+  allowFileAccess: false,
 } as const satisfies WebViewProps;
 
 /**

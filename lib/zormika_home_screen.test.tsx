@@ -33,6 +33,8 @@ describe('the web view', () => {
     ['on-screen zoom buttons', 'setDisplayZoomControls', false],
     ['pinch zoom', 'setBuiltInZoomControls', true],
     ['JavaScript', 'javaScriptEnabled', true],
+    ['third-party cookies', 'thirdPartyCookiesEnabled', false],
+    ['file access', 'allowFileAccess', false],
     ['location for pages', 'geolocationEnabled', false],
     ['full-screen video', 'allowsFullscreenVideo', true],
     ['a script bridge to native code', 'messagingEnabled', false],
