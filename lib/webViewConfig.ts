@@ -1,3 +1,4 @@
+import { createElement, Fragment } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
 /**
@@ -36,6 +37,8 @@ export const PAGE_EVENT_ANSWERS = {
   onOpenWindow: () => {},
   // Stops the library's own error overlay, so the web view's error page shows.
   onError: (event) => event.preventDefault(),
+  // A reload puts the library into its loading state, which would draw a spinner over the page.
+  renderLoading: () => createElement(Fragment),
   // Full-screen video shows over the app; back closes it (see the patch).
   allowsFullscreenVideo: true,
 } as const satisfies WebViewProps;
