@@ -87,8 +87,6 @@ function create_zormiX_ScreenState(): _zormiX_ScreenState {
   let webViewsMade = 1;
   // The library has no on-demand history query, but every page signal carries the answer.
   let canGoBack = false;
-  // From a renderer death until the next web view attaches: the dead one is never used again.
-  let dead = false;
   // The main frame's URL as the last load start, finish or error reported it.
   let lastUrl = SITE_URL;
   // Whether a main-frame load has finished without an error on the current web view. A failed
@@ -110,7 +108,8 @@ function create_zormiX_ScreenState(): _zormiX_ScreenState {
     if (!attached) throw new Error('controller has not been initialised yet');
     return attached;
   };
-  // A new native web view with a fresh history, or none at all.
+  // A new native web view with a fresh history, or none at all. The dead one is dropped with
+  // its history: nothing is sent to it again.
   const replaceWebView = (uri: string | null) => {
     canGoBack = false;
     loaded = false;
@@ -123,29 +122,25 @@ function create_zormiX_ScreenState(): _zormiX_ScreenState {
   return {
     attachWebView(webView) {
       attached = webView;
-      if (webView) dead = false;
     },
     progress,
     mount,
     controller: {
       canGoBack: async () => {
-        if (dead) return false;
+        // After a renderer death there may be no web view, and then no history to go back in.
+        if (!mount.get()) return false;
         attachedWebView();
         return canGoBack;
       },
-      goBack: async () => {
-        if (!dead) attachedWebView().goBack();
-      },
+      goBack: async () => attachedWebView().goBack(),
     },
     onLoadStart(event) {
-      if (dead) return;
       remember(event);
       // The library also reports pushState and hash changes as a start; those load nothing,
       // and an empty bar must not stay up for them.
       if (event.nativeEvent.loading) progress.set(0);
     },
     onLoadProgress(event) {
-      if (dead) return;
       // Its URL is whatever the web view says mid-load, which may be a page not yet showing.
       canGoBack = event.nativeEvent.canGoBack;
       // Android's integer percentage arrives as a float fraction (0.1 as 0.10000000149...).
@@ -154,7 +149,6 @@ function create_zormiX_ScreenState(): _zormiX_ScreenState {
     // Also called when a load fails: the library sends a finish for it, then the error. Both
     // count as the page having finished; only a finish with no error after it has loaded.
     onLoadEnd(event) {
-      if (dead) return;
       remember(event);
       if ('code' in event.nativeEvent) {
         loaded = loadedBeforeFinish;
@@ -168,8 +162,6 @@ function create_zormiX_ScreenState(): _zormiX_ScreenState {
     },
     // Android has ended the renderer (a crash, or to reclaim memory); the app lives on.
     onRenderProcessGone() {
-      if (dead) return;
-      dead = true;
       if (loaded) replacements = 0;
       replacements += 1;
       // The page that was showing; if that dies before loading, the site; then nothing until
@@ -184,7 +176,7 @@ function create_zormiX_ScreenState(): _zormiX_ScreenState {
       inBackground = false;
       // One more try on each return; `replacements` stays up, so its death waits for the next.
       if (!mount.get()) replaceWebView(SITE_URL);
-      else if (lastLoadFailed && !dead) attached?.reload();
+      else if (lastLoadFailed) attached?.reload();
     },
   };
 }
