@@ -7,6 +7,20 @@ NativeModules.RNCWebViewModule = {
   shouldStartLoadWithLockIdentifier: jest.fn(),
 };
 
+// React Native's jest preset replaces AppState with a stub that never reports a change; use the
+// real one on the native module's constants, so tests drive it the way Android does: with
+// `appStateDidChange` device events.
+NativeModules.AppState = {
+  getConstants: () => ({ initialAppState: 'active' }),
+  getCurrentAppState: (success: (state: { app_state: string }) => void) =>
+    success({ app_state: 'active' }),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+
 // React Native's own mock knows only its drawer layout; add the web view's native view.
 const hasViewManagerConfig = jest.mocked(UIManager.hasViewManagerConfig);
 const knownViews = hasViewManagerConfig.getMockImplementation() ?? (() => false);

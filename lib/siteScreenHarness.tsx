@@ -15,9 +15,14 @@ export async function renderSiteScreen(): Promise<void> {
   });
 }
 
+/** The native web views on the screen. */
+export function nativeWebViews(): TestInstance[] {
+  return screen.container.queryAll((node) => node.type === 'RNCWebView');
+}
+
 /** The web view's native element; exactly one must exist. */
 export function nativeWebView(): TestInstance {
-  const found = screen.container.queryAll((node) => node.type === 'RNCWebView');
+  const found = nativeWebViews();
   if (found.length !== 1) throw new Error(`expected one native web view, found ${found.length}`);
   return found[0];
 }
@@ -68,7 +73,19 @@ export const page = {
       isDefaultPrevented: () => prevented,
     });
   },
+  /** Android ended the renderer: `didCrash` false when it was killed to reclaim memory. */
+  renderProcessGone: (url: string, didCrash: boolean, history: History = {}) =>
+    fireEvent(nativeWebView(), 'renderProcessGone', {
+      nativeEvent: { ...navigationEvent(url, false, history).nativeEvent, didCrash },
+    }),
 };
+
+/** The app moving to the background or foreground, as React Native's AppState module reports it. */
+export async function appState(state: 'background' | 'active'): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+  });
+}
 
 /** The system back action, as React Native's Android back handler receives it. */
 export async function pressBack(): Promise<void> {

@@ -1,3 +1,4 @@
+import { createElement, Fragment } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
 /**
@@ -13,6 +14,11 @@ export const WEB_SETTINGS = {
   setDisplayZoomControls: false,
   setBuiltInZoomControls: true,
   javaScriptEnabled: true,
+  // Android's own default; the library would turn them on.
+  thirdPartyCookiesEnabled: false,
+  // No file:// pages. The library also turns content:// access off when it creates the web
+  // view (Android's default is on, and there is no prop for it): the site has no need of either.
+  allowFileAccess: false,
 } as const satisfies WebViewProps;
 
 /**
@@ -28,6 +34,8 @@ export const PAGE_EVENT_ANSWERS = {
   geolocationEnabled: false,
   // Stops the library's own error overlay, so the web view's error page shows.
   onError: (event) => event.preventDefault(),
+  // A reload puts the library into its loading state, which would draw a spinner over the page.
+  renderLoading: () => createElement(Fragment),
   // Full-screen video shows over the app; back closes it (see the patch).
   allowsFullscreenVideo: true,
 } as const satisfies WebViewProps;

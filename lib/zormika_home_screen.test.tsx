@@ -5,8 +5,10 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { MyApp } from './main';
 import {
+  appState,
   keyboard,
   nativeWebView,
+  nativeWebViews,
   page,
   pressBack,
   renderSiteScreen,
@@ -31,7 +33,7 @@ afterEach(() => {
 });
 
 /** The web view's native instance: the same one for as long as it is never remounted. */
-const nativeInstance = () => nativeWebView().unstable_fiber?.stateNode;
+const nativeInstance = () => nativeWebViews()[0]?.unstable_fiber?.stateNode;
 
 describe('the web view', () => {
   test.each([
@@ -42,6 +44,8 @@ describe('the web view', () => {
     ['on-screen zoom buttons', 'setDisplayZoomControls', false],
     ['pinch zoom', 'setBuiltInZoomControls', true],
     ['JavaScript', 'javaScriptEnabled', true],
+    ['third-party cookies', 'thirdPartyCookiesEnabled', false],
+    ['file access', 'allowFileAccess', false],
     ['location for pages', 'geolocationEnabled', false],
     ['full-screen video', 'allowsFullscreenVideo', true],
     ['a script bridge to native code', 'messagingEnabled', false],
@@ -359,5 +363,160 @@ describe('any sequence of page signals and back actions', () => {
       }),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('a renderer death', () => {
+  test.each([
+    ['crashed', true],
+    ['was killed for memory', false],
+  ])(
+    'when the renderer %s, replaces the web view with one on the same page and a fresh history',
+    async (_, didCrash) => {
+      await renderSiteScreen();
+      await page.finish(SITE_URL);
+      await page.start(`${SITE_URL}1`, { canGoBack: true });
+      await page.finish(`${SITE_URL}1`, { canGoBack: true });
+      await page.start(`${SITE_URL}2`, { canGoBack: true });
+      await page.finish(`${SITE_URL}2`, { canGoBack: true });
+      const dead = nativeInstance();
+
+      await page.renderProcessGone(`${SITE_URL}2`, didCrash, { canGoBack: true });
+
+      expect(nativeInstance()).not.toBe(dead);
+      expect(nativeWebView().props.newSource).toEqual({ uri: `${SITE_URL}2`, method: 'GET' });
+      // The new web view has loaded nothing yet; the bar follows its signals.
+      expect(shownBar()).toBe(0);
+      await page.progress(30);
+      expect(shownBar()).toBe(30);
+      await page.start(`${SITE_URL}2`);
+      await page.finish(`${SITE_URL}2`);
+      expect(shownBar()).toBeNull();
+
+      await pressBack();
+      expect(screen.getByText("Can't go back")).toBeOnTheScreen();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(goBack).not.toHaveBeenCalled();
+      expect(screen.queryByText('Error loading page')).toBeNull();
+
+      // The recovery address stays with that one web view: a re-render reloads nothing.
+      const instance = nativeInstance();
+      const source = nativeWebView().props.newSource;
+      await page.start(`${SITE_URL}3`);
+      await screen.rerender(<MyApp />);
+      expect(nativeInstance()).toBe(instance);
+      expect(nativeWebView().props.newSource).toBe(source);
+    },
+  );
+
+  test('answers back from the new web view before it has reported anything', async () => {
+    await renderSiteScreen();
+    await page.finish(`${SITE_URL}1`, { canGoBack: true });
+    await page.renderProcessGone(`${SITE_URL}1`, true, { canGoBack: true });
+    await pressBack();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  type Step = 'load' | 'fail' | 'die' | 'background' | 'active';
+  const uri = () => nativeWebViews()[0]?.props.newSource.uri ?? null;
+  // What each step leaves on the screen: the address the native web view was made with, or
+  // null when there is none.
+  test.each<[string, [Step, string | null][]]>([
+    [
+      'a second death before the recovered page loaded brings the site, a third nothing',
+      [
+        ['die', `${SITE_URL}page`],
+        ['die', SITE_URL],
+        ['die', null],
+      ],
+    ],
+    [
+      'a recovered page that failed has not loaded',
+      [
+        ['die', `${SITE_URL}page`],
+        ['fail', `${SITE_URL}page`],
+        ['die', SITE_URL],
+      ],
+    ],
+    [
+      'once the recovered page has loaded, a later death starts again from the page showing',
+      [
+        ['die', `${SITE_URL}page`],
+        ['load', `${SITE_URL}page`],
+        ['die', `${SITE_URL}page`],
+        ['die', SITE_URL],
+      ],
+    ],
+    [
+      'after giving up, the next return to the app tries the site once more',
+      [
+        ['die', `${SITE_URL}page`],
+        ['die', SITE_URL],
+        ['die', null],
+        ['active', null],
+        ['background', null],
+        ['active', SITE_URL],
+        ['die', null],
+        ['background', null],
+        ['active', SITE_URL],
+        ['load', SITE_URL],
+        ['die', SITE_URL],
+      ],
+    ],
+  ])('%s', async (_, steps) => {
+    await renderSiteScreen();
+    await page.start(`${SITE_URL}page`, { canGoBack: true });
+    await page.finish(`${SITE_URL}page`, { canGoBack: true });
+    for (const [i, [step, expected]] of steps.entries()) {
+      const before = nativeInstance();
+      if (step === 'die') await page.renderProcessGone(uri() ?? '', true);
+      else if (step === 'load') await page.finish(uri() ?? '');
+      else if (step === 'fail') await page.fail(uri() ?? '');
+      else await appState(step);
+      expect({ i, step, uri: uri() }).toEqual({ i, step, uri: expected });
+      if (step === 'die' && before) expect(nativeInstance()).not.toBe(before);
+    }
+    if (uri() === null) {
+      // With no web view the bar is gone and back still answers.
+      expect(shownBar()).toBeNull();
+      await pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    }
+    expect(goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failed main-frame load', () => {
+  type Step = 'fail' | 'load' | 'background' | 'active' | 'wait';
+  test.each<[string, Step[], number]>([
+    [
+      'is loaded again once per return to the app',
+      ['fail', 'background', 'active', 'active', 'background', 'active'],
+      2,
+    ],
+    ['is not loaded again while the app stays in front', ['fail', 'wait', 'active', 'wait'], 0],
+    ['is not loaded again when the page loaded', ['load', 'background', 'active'], 0],
+    [
+      'is not loaded again once a later load succeeded',
+      ['fail', 'load', 'background', 'active'],
+      0,
+    ],
+    ['is loaded again after a page that had loaded', ['load', 'fail', 'background', 'active'], 1],
+  ])('%s', async (_, steps, reloads) => {
+    await renderSiteScreen();
+    for (const step of steps) {
+      if (step === 'fail') await page.fail(SITE_URL);
+      else if (step === 'load') await page.finish(SITE_URL);
+      else if (step === 'wait') {
+        await act(async () => {
+          jest.advanceTimersByTime(10 * 60 * 1000);
+        });
+      } else await appState(step);
+    }
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    // The library's loading overlay draws nothing over the page.
+    expect(screen.container.queryAll((node) => node.type === 'ActivityIndicator')).toEqual([]);
+    expect(shownBar()).toBeNull();
   });
 });

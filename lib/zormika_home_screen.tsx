@@ -1,6 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  Keyboard,
+  StyleSheet,
+  View,
+  type AppStateStatus,
+} from 'react-native';
 import { ProgressBar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
@@ -8,6 +15,7 @@ import type {
   WebViewErrorEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useSnackbarMessenger, type SnackBar } from './SnackbarMessenger';
@@ -22,8 +30,10 @@ export const CANT_GO_BACK_NOTICE = {
   durationMs: 200,
 } as const satisfies SnackBar;
 
+type Source = { readonly uri: string; readonly method: 'GET' };
+
 // A constant object, so no render can make the web view load the site again.
-const SITE_SOURCE = { uri: SITE_URL, method: 'GET' } as const;
+const SITE_SOURCE: Source = { uri: SITE_URL, method: 'GET' };
 
 /** What the back guard needs from the web view. */
 export type WebViewController = {
@@ -31,24 +41,36 @@ export type WebViewController = {
   goBack(): Promise<void>;
 };
 
-/** The loading percentage of the current page, kept outside React state so only the bar re-renders. */
-type Progress = {
-  get(): number;
-  set(value: number): void;
+/** A value kept outside React state, so only the components reading it re-render. */
+type Store<T> = {
+  get(): T;
+  set(value: T): void;
   subscribe(onChange: () => void): () => void;
 };
+
+/** The loading percentage of the current page: a page signal re-renders only the bar. */
+type Progress = Store<number>;
+
+/**
+ * The native web view the screen shows, or none. Each value is a new native web view: the key
+ * and source change only here, so no other render can remount or reload it.
+ */
+type Mount = { key: number; source: Source } | null;
 
 type _zormiX_ScreenState = {
   controller: WebViewController;
   progress: Progress;
+  mount: Store<Mount>;
   /** The web view's ref callback: the controller works on whatever is attached here. */
   attachWebView(webView: WebView | null): void;
   onLoadStart(event: WebViewNavigationEvent): void;
   onLoadProgress(event: WebViewProgressEvent): void;
   onLoadEnd(event: WebViewNavigationEvent | WebViewErrorEvent): void;
+  onRenderProcessGone(event: WebViewRenderProcessGoneEvent): void;
+  onAppStateChange(state: AppStateStatus): void;
 };
 
-function createProgress(initial: number): Progress {
+function createStore<T>(initial: T): Store<T> {
   let value = initial;
   const listeners = new Set<() => void>();
   return {
@@ -68,16 +90,41 @@ function createProgress(initial: number): Progress {
 /** Created once, when the screen mounts; lives as long as the screen. */
 function create_zormiX_ScreenState(): _zormiX_ScreenState {
   let attached: WebView | null = null;
-  const progress = createProgress(0);
+  const progress: Progress = createStore(0);
+  const mount = createStore<Mount>({ key: 0, source: SITE_SOURCE });
+  let webViewsMade = 1;
   // The library has no on-demand history query, but every page signal carries the answer.
   let canGoBack = false;
-  const remember = ({ nativeEvent }: { nativeEvent: { canGoBack: boolean } }) => {
+  // The main frame's URL as the last load start, finish or error reported it.
+  let lastUrl = SITE_URL;
+  // Whether a main-frame load has finished without an error on the current web view. A failed
+  // load's finish comes just before its error, which takes back what that finish claimed.
+  let loaded = false;
+  let loadedBeforeFinish = false;
+  // Whether the latest main-frame load failed.
+  let lastLoadFailed = false;
+  // Web views made since a page last loaded; bounds the retries for a page that kills them.
+  let replacements = 0;
+  let inBackground = false;
+
+  const remember = ({ nativeEvent }: { nativeEvent: { canGoBack: boolean; url: string } }) => {
     canGoBack = nativeEvent.canGoBack;
+    if (nativeEvent.url) lastUrl = nativeEvent.url;
   };
   // Until the web view has mounted there is no controller to speak of.
   const attachedWebView = () => {
     if (!attached) throw new Error('controller has not been initialised yet');
     return attached;
+  };
+  // A new native web view with a fresh history, or none at all. The dead one is dropped with
+  // its history: nothing is sent to it again.
+  const replaceWebView = (uri: string | null) => {
+    canGoBack = false;
+    loaded = false;
+    lastLoadFailed = false;
+    if (uri) lastUrl = uri;
+    progress.set(uri ? 0 : 100);
+    mount.set(uri ? { key: webViewsMade++, source: { uri, method: 'GET' } } : null);
   };
 
   return {
@@ -85,8 +132,11 @@ function create_zormiX_ScreenState(): _zormiX_ScreenState {
       attached = webView;
     },
     progress,
+    mount,
     controller: {
       canGoBack: async () => {
+        // After a renderer death there may be no web view, and then no history to go back in.
+        if (!mount.get()) return false;
         attachedWebView();
         return canGoBack;
       },
@@ -99,14 +149,42 @@ function create_zormiX_ScreenState(): _zormiX_ScreenState {
       if (event.nativeEvent.loading) progress.set(0);
     },
     onLoadProgress(event) {
-      remember(event);
+      // Its URL is whatever the web view says mid-load, which may be a page not yet showing.
+      canGoBack = event.nativeEvent.canGoBack;
       // Android's integer percentage arrives as a float fraction (0.1 as 0.10000000149...).
       progress.set(Math.round(event.nativeEvent.progress * 100));
     },
-    // Also called, twice, when a load fails: both count as the page having finished.
+    // Also called when a load fails: the library sends a finish for it, then the error. Both
+    // count as the page having finished; only a finish with no error after it has loaded.
     onLoadEnd(event) {
       remember(event);
+      if ('code' in event.nativeEvent) {
+        loaded = loadedBeforeFinish;
+        lastLoadFailed = true;
+      } else {
+        loadedBeforeFinish = loaded;
+        loaded = true;
+        lastLoadFailed = false;
+      }
       progress.set(100);
+    },
+    // Android has ended the renderer (a crash, or to reclaim memory); the app lives on.
+    onRenderProcessGone() {
+      if (loaded) replacements = 0;
+      replacements += 1;
+      // The page that was showing; if that dies before loading, the site; then nothing until
+      // the person comes back to the app, so a page that kills its renderer cannot loop.
+      if (replacements === 1) replaceWebView(lastUrl);
+      else if (replacements === 2) replaceWebView(SITE_URL);
+      else replaceWebView(null);
+    },
+    onAppStateChange(state) {
+      if (state === 'background') inBackground = true;
+      if (state !== 'active' || !inBackground) return;
+      inBackground = false;
+      // One more try on each return; `replacements` stays up, so its death waits for the next.
+      if (!mount.get()) replaceWebView(SITE_URL);
+      else if (lastLoadFailed) attached?.reload();
     },
   };
 }
@@ -144,8 +222,20 @@ function AboveKeyboard({ children }: { children: ReactNode }) {
 }
 
 export const zormiX_Screen = memo(() => {
-  const [{ controller, progress, attachWebView, onLoadStart, onLoadProgress, onLoadEnd }] =
-    useState(create_zormiX_ScreenState);
+  const [
+    {
+      controller,
+      progress,
+      mount,
+      attachWebView,
+      onLoadStart,
+      onLoadProgress,
+      onLoadEnd,
+      onRenderProcessGone,
+      onAppStateChange,
+    },
+  ] = useState(create_zormiX_ScreenState);
+  const shown = useSyncExternalStore(mount.subscribe, mount.get);
   const { colors } = useTheme();
   const messenger = useSnackbarMessenger();
 
@@ -172,20 +262,29 @@ export const zormiX_Screen = memo(() => {
     return () => subscription.remove();
   }, [_onWillPop]);
 
-  // Built once: nothing the screen re-renders for may touch the web view.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', onAppStateChange);
+    return () => subscription.remove();
+  }, [onAppStateChange]);
+
+  // Built once per native web view: nothing the screen re-renders for may touch it, and only
+  // a renderer death brings a new key and source.
   const webView = useMemo(
-    () => (
-      <WebView
-        ref={attachWebView}
-        source={SITE_SOURCE}
-        {...WEB_SETTINGS}
-        {...PAGE_EVENT_ANSWERS}
-        onLoadStart={onLoadStart}
-        onLoadProgress={onLoadProgress}
-        onLoadEnd={onLoadEnd}
-      />
-    ),
-    [attachWebView, onLoadStart, onLoadProgress, onLoadEnd],
+    () =>
+      shown && (
+        <WebView
+          key={shown.key}
+          ref={attachWebView}
+          source={shown.source}
+          {...WEB_SETTINGS}
+          {...PAGE_EVENT_ANSWERS}
+          onLoadStart={onLoadStart}
+          onLoadProgress={onLoadProgress}
+          onLoadEnd={onLoadEnd}
+          onRenderProcessGone={onRenderProcessGone}
+        />
+      ),
+    [shown, attachWebView, onLoadStart, onLoadProgress, onLoadEnd, onRenderProcessGone],
   );
 
   return (
