@@ -1,8 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './buildSettings';
-import { withLightTheme } from './plugins/withLightTheme';
-import { withReleaseSigning } from './plugins/withReleaseSigning';
+import { readBuildSettings } from './tools/buildSettings';
+import { withLightTheme } from './tools/withLightTheme';
+import { withReleaseSigning } from './tools/withReleaseSigning';
 
 const BRAND_COLOR = '#673AB7';
 

@@ -10,7 +10,7 @@ import path from 'path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { DEFAULTS } from '../buildSettings';
+import { DEFAULTS } from './buildSettings';
 import {
   BUNDLE_BUDGET_BYTES,
   copyProject,
@@ -327,7 +327,7 @@ describe('the generated Android project', () => {
       'the parent of AppTheme',
       style('AppTheme')?.$?.parent,
       'Theme.AppCompat.Light.NoActionBar',
-      'plugins/withLightTheme.js',
+      'tools/withLightTheme.js',
     );
     const night = fs
       .readdirSync(res)

@@ -39,7 +39,7 @@ function addReleaseSigning(buildGradle) {
     throw new Error(
       'withReleaseSigning: android/app/build.gradle has no "signingConfigs {" block or no release ' +
         'build type signed with signingConfigs.debug. The native template changed: update ' +
-        'plugins/withReleaseSigning.js to match it.',
+        'tools/withReleaseSigning.js to match it.',
     );
   }
   return buildGradle
