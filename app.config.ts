@@ -25,6 +25,7 @@ export default function appConfig(): ExpoConfig {
     platforms: ['android'],
     android: {
       package: settings.ANDROID_PACKAGE,
+      versionCode: settings.APP_VERSION_CODE,
       adaptiveIcon: {
         backgroundColor: BRAND_COLOR,
         foregroundImage: './assets/android-icon-foreground.png',
@@ -49,6 +50,8 @@ export default function appConfig(): ExpoConfig {
         'android.permission.ACCESS_BACKGROUND_LOCATION',
       ],
     },
+    // eas init cannot write the project id into a function's result, so it is a build setting.
+    ...(settings.EAS_PROJECT_ID && { extra: { eas: { projectId: settings.EAS_PROJECT_ID } } }),
     plugins: [
       'expo-system-ui',
       ['expo-localization', { supportedLocales: { android: ['en-US'] }, supportsRTL: false }],

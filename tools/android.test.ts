@@ -468,6 +468,7 @@ describe('the generated Android project', () => {
       applicationId: /applicationId '([^']+)'/.exec(gradle)?.[1],
       namespace: /namespace '([^']+)'/.exec(gradle)?.[1],
       versionName: /versionName "([^"]+)"/.exec(gradle)?.[1],
+      versionCode: /versionCode (\d+)/.exec(gradle)?.[1],
       appName: strings.app_name,
     };
     expectSetting(
@@ -477,9 +478,10 @@ describe('the generated Android project', () => {
         applicationId: DEFAULTS.ANDROID_PACKAGE,
         namespace: DEFAULTS.ANDROID_PACKAGE,
         versionName: DEFAULTS.APP_VERSION,
+        versionCode: '1000000',
         appName: DEFAULTS.APP_NAME,
       },
-      'ANDROID_PACKAGE, APP_VERSION and APP_NAME',
+      'ANDROID_PACKAGE, APP_VERSION, APP_VERSION_CODE and APP_NAME',
     );
     const activity = children(application, 'activity')[0];
     expectSetting(
@@ -538,20 +540,24 @@ describe('the generated Android project', () => {
 });
 
 describe('a project generated with other build settings', () => {
-  let copy: string;
-  beforeAll(() => {
-    copy = copyProject();
-  });
-  afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+  const copies: string[] = [];
+  afterAll(() => copies.forEach((copy) => fs.rmSync(copy, { recursive: true, force: true })));
 
-  it(
-    'carries them',
-    () => {
-      const settings = {
-        APP_NAME: 'Other Name',
-        ANDROID_PACKAGE: 'org.example.other',
-        APP_VERSION: '2.3.4',
-      };
+  // [settings, what app/build.gradle and strings.xml get]
+  it.each([
+    [
+      { APP_NAME: 'Other Name', ANDROID_PACKAGE: 'org.example.other', APP_VERSION: '2.3.4' },
+      ['org.example.other', '2.3.4', '2003004', 'Other Name'],
+    ],
+    [
+      { APP_VERSION: '2.3.4', APP_VERSION_CODE: '2100000000' },
+      [DEFAULTS.ANDROID_PACKAGE, '2.3.4', '2100000000', DEFAULTS.APP_NAME],
+    ],
+  ])(
+    'carries %j',
+    (settings, expected) => {
+      const copy = copyProject();
+      copies.push(copy);
       const { status, output } = prebuild(copy, [], settings);
       if (status !== 0) throw new Error(`expo prebuild failed:\n${output}`);
       const gradle = fs.readFileSync(path.join(copy, 'android/app/build.gradle'), 'utf8');
@@ -559,20 +565,24 @@ describe('a project generated with other build settings', () => {
         path.join(copy, 'android/app/src/main/res/values/strings.xml'),
         'utf8',
       );
+      const [applicationId] = expected;
       const activity = path.join(
         copy,
-        'android/app/src/main/java/org/example/other/MainActivity.kt',
+        'android/app/src/main/java',
+        ...applicationId.split('.'),
+        'MainActivity.kt',
       );
       expectSetting(
         'the app identity',
         [
           /applicationId '([^']+)'/.exec(gradle)?.[1],
           /versionName "([^"]+)"/.exec(gradle)?.[1],
+          /versionCode (\d+)/.exec(gradle)?.[1],
           /name="app_name">([^<]*)</.exec(strings)?.[1],
           fs.existsSync(activity),
         ],
-        ['org.example.other', '2.3.4', 'Other Name', true],
-        'ANDROID_PACKAGE, APP_VERSION and APP_NAME',
+        [...expected, true],
+        'ANDROID_PACKAGE, APP_VERSION, APP_VERSION_CODE and APP_NAME',
       );
     },
     10 * MINUTES,

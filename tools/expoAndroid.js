@@ -7,9 +7,10 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { SETTING_NAMES } = require('./buildSettings');
+
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
-const SETTINGS = ['SITE_URL', 'APP_NAME', 'ANDROID_PACKAGE', 'APP_VERSION'];
 /** The release bundle may not grow past this; `npm run size` shows what it is made of. */
 const BUNDLE_BUDGET_BYTES = 2_300_000;
 /** What every Hermes bytecode file starts with. */
@@ -33,7 +34,7 @@ function runExpo(cwd, args, settings = {}, timeoutMs = 15 * 60_000) {
     EXPO_NO_DOTENV: '1',
     EXPO_NO_TELEMETRY: '1',
   };
-  for (const name of SETTINGS) delete env[name];
+  for (const name of SETTING_NAMES) delete env[name];
   const run = spawnSync(process.execPath, [EXPO_CLI, ...args], {
     cwd,
     env: { ...env, ...settings },
