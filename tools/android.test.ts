@@ -11,6 +11,7 @@ import path from 'path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { DEFAULTS } from './buildSettings';
+import { SIGNING_CHECK } from './withReleaseSigning';
 import {
   BUNDLE_BUDGET_BYTES,
   copyProject,
@@ -495,11 +496,14 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('signs release builds with the keystore the Gradle properties name', () => {
-    expect(read('app/build.gradle')).toContain(
+  it('signs release builds with the keystore the Gradle properties name, and bundles only with it', () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle).toContain(
       "signingConfig findProperty('ZORMIKA_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
     );
+    expect(gradle.split(SIGNING_CHECK)).toHaveLength(2);
   });
+
 
   it('links the installed, patched react-native-webview', () => {
     const autolinking = require.resolve(
