@@ -36,7 +36,7 @@ export default function appConfig(): ExpoConfig {
       // The app keeps nothing of its own; the site's cookies (sessions) stay on the device.
       allowBackup: false,
       permissions: ['android.permission.INTERNET'],
-      // The template and expo-file-system add the first four; the web view may ask for none.
+      // The template's manifest asks for the first four; the web view may ask for none.
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',

@@ -24,6 +24,16 @@ import {
 
 const MINUTES = 60_000;
 
+/** Native modules that nothing in the app uses, kept out of the APK (package.json expo.autolinking). */
+const UNUSED_NATIVE_MODULES = [
+  '@expo/dom-webview',
+  '@expo/log-box',
+  'expo-file-system',
+  'expo-font',
+  'expo-keep-awake',
+  'expo-status-bar',
+];
+
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Attributes = Record<string, string | undefined>;
 type Element = { $?: Attributes; [child: string]: unknown };
@@ -45,6 +55,7 @@ describe('the Android release bundle', () => {
   let outputDir: string;
   let bundle: Buffer;
   let files: string[];
+  let sources: string[];
 
   // Temporary folders are made in beforeAll, so a filtered run that skips the block makes none.
   beforeAll(() => {
@@ -52,6 +63,7 @@ describe('the Android release bundle', () => {
     const exported = exportAndroid(outputDir);
     bundle = fs.readFileSync(exported.bundle);
     files = exported.files;
+    sources = (JSON.parse(fs.readFileSync(exported.map, 'utf8')) as { sources: string[] }).sources;
   }, 15 * MINUTES);
   afterAll(() => fs.rmSync(outputDir, { recursive: true, force: true }));
 
@@ -80,6 +92,21 @@ describe('the Android release bundle', () => {
       [],
       'imports of icon or font packages',
     );
+  });
+
+  it('holds no code of the native modules left out of the APK', () => {
+    // Their JavaScript would look for native code that is no longer there.
+    const packages = new Set(
+      sources.map((file) => /.*node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(file)?.[1]),
+    );
+    expectSetting(
+      'the unlinked packages in the bundle',
+      UNUSED_NATIVE_MODULES.filter((name) => packages.has(name)),
+      [],
+      'expo.autolinking.exclude in package.json and what the app imports',
+    );
+    // The map is of this bundle: it names the app's own entry.
+    expect(sources.some((file) => file.endsWith('lib/main.tsx'))).toBe(true);
   });
 
   it('carries the site address as a literal, not a lookup', () => {
@@ -504,20 +531,56 @@ describe('the generated Android project', () => {
     expect(gradle.split(SIGNING_CHECK)).toHaveLength(2);
   });
 
+  // What Gradle's autolinking runs, from the project root: expo modules (settings.gradle) and
+  // React Native libraries (autolinkLibrariesWithApp).
+  const autolinking = (command: string) => {
+    const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+      paths: [path.dirname(require.resolve('expo/package.json'))],
+    });
+    const run = spawnSync(process.execPath, [cli, command, '--platform', 'android', '--json'], {
+      cwd: copy,
+      encoding: 'utf8',
+    });
+    if (run.status !== 0)
+      throw new Error(`expo-modules-autolinking ${command} failed:\n${run.stderr}`);
+    return JSON.parse(run.stdout) as unknown;
+  };
+
+  it('links exactly the native modules the app uses', () => {
+    const resolved = autolinking('resolve') as { modules: { packageName: string }[] };
+    const searched = autolinking('search') as Record<string, unknown>;
+    const libraries = autolinking('react-native-config') as { dependencies: object };
+    const expoModules = [
+      'expo',
+      'expo-asset',
+      'expo-constants',
+      'expo-localization',
+      'expo-modules-core',
+      'expo-splash-screen',
+      'expo-system-ui',
+    ];
+    expectSetting(
+      'the expo modules autolinking resolves',
+      resolved.modules.map(({ packageName }) => packageName).sort(),
+      expoModules,
+      'expo.autolinking.exclude in package.json and the dependencies',
+    );
+    expectSetting(
+      'the expo modules autolinking finds',
+      Object.keys(searched).sort(),
+      expoModules,
+      'expo.autolinking.exclude in package.json and the dependencies',
+    );
+    expectSetting(
+      'the React Native libraries autolinking links',
+      Object.keys(libraries.dependencies).sort(),
+      ['expo', 'react-native-safe-area-context', 'react-native-screens', 'react-native-webview'],
+      'the dependencies',
+    );
+  });
 
   it('links the installed, patched react-native-webview', () => {
-    const autolinking = require.resolve(
-      'expo-modules-autolinking/bin/expo-modules-autolinking.js',
-      {
-        paths: [path.dirname(require.resolve('expo/package.json'))],
-      },
-    );
-    const run = spawnSync(
-      process.execPath,
-      [autolinking, 'react-native-config', '--platform', 'android', '--json'],
-      { cwd: copy, encoding: 'utf8' },
-    );
-    const config = JSON.parse(run.stdout) as {
+    const config = autolinking('react-native-config') as {
       dependencies: Record<string, { platforms: { android?: { sourceDir: string } } }>;
     };
     const sourceDir = config.dependencies['react-native-webview']?.platforms.android?.sourceDir;

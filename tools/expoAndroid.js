@@ -12,7 +12,7 @@ const { SETTING_NAMES } = require('./buildSettings');
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 /** The release bundle may not grow past this; `npm run size` shows what it is made of. */
-const BUNDLE_BUDGET_BYTES = 2_300_000;
+const BUNDLE_BUDGET_BYTES = 1_900_000;
 /** What every Hermes bytecode file starts with. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
