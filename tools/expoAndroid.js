@@ -11,6 +11,10 @@ const { SETTING_NAMES } = require('./buildSettings');
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
+/** The Expo CLI package that expo/bin/cli runs, for the helpers it uses itself. */
+const EXPO_CLI_ROOT = path.dirname(
+  require.resolve('@expo/cli/package.json', { paths: [path.dirname(EXPO_CLI)] }),
+);
 /** The release bundle may not grow past this; `npm run size` shows what it is made of. */
 const BUNDLE_BUDGET_BYTES = 1_900_000;
 /** What every Hermes bytecode file starts with. */
@@ -209,6 +213,8 @@ function packageSizes(bundleBytes, map) {
 
 module.exports = {
   ROOT,
+  EXPO_CLI,
+  EXPO_CLI_ROOT,
   BUNDLE_BUDGET_BYTES,
   HERMES_MAGIC,
   runExpo,

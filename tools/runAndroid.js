@@ -4,17 +4,12 @@
 const { spawnSync } = require('child_process');
 const path = require('path');
 
-const { ROOT } = require('./expoAndroid');
+const { EXPO_CLI, EXPO_CLI_ROOT, ROOT } = require('./expoAndroid');
 
-const CLI_ROOT = path.dirname(
-  require.resolve('@expo/cli/package.json', {
-    paths: [path.dirname(require.resolve('expo/package.json', { paths: [ROOT] }))],
-  }),
-);
 // The CLI's own rule for finding the SDK, so this agrees with what expo run:android does next.
 /** @type {{ assertSdkRoot: () => string | null }} */
 const { assertSdkRoot } = require(
-  path.join(CLI_ROOT, 'build/src/start/platforms/android/AndroidSdk'),
+  path.join(EXPO_CLI_ROOT, 'build/src/start/platforms/android/AndroidSdk'),
 );
 
 /** Why no Android SDK can be used, or null when one can. */
@@ -53,8 +48,5 @@ if (problem !== null) {
 } else {
   process.exitCode =
     run(path.join(__dirname, 'prebuild.js'), []) ||
-    run(require.resolve('expo/bin/cli', { paths: [ROOT] }), [
-      'run:android',
-      ...process.argv.slice(2),
-    ]);
+    run(EXPO_CLI, ['run:android', ...process.argv.slice(2)]);
 }

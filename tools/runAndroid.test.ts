@@ -28,14 +28,14 @@ describe('npm run android without an Android SDK', () => {
       'ANDROID_HOME is set to a non-existing path: /nonexistent/sdk',
     ],
   ])('stops with %j after one clear message, before generating android/', (sdkEnv, message) => {
-    const env: NodeJS.ProcessEnv = {
-      // Only node on the PATH, so no adb either; no SDK in the default place under HOME.
+    // Only node on the PATH, so no adb either; no SDK in the default place under HOME.
+    const env: Record<string, string> = {
       PATH: path.dirname(process.execPath),
       HOME: home,
       ...sdkEnv,
     };
     const run = spawnSync(process.execPath, [path.join(copy, 'tools/runAndroid.js')], {
-      env,
+      env: env as NodeJS.ProcessEnv,
       encoding: 'utf8',
     });
     const output = run.stdout + run.stderr;
