@@ -1,8 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './buildSettings';
-import { withLightTheme } from './plugins/withLightTheme';
-import { withReleaseSigning } from './plugins/withReleaseSigning';
+import { readBuildSettings } from './tools/buildSettings';
+import { withLightTheme } from './tools/withLightTheme';
+import { withReleaseSigning } from './tools/withReleaseSigning';
 
 const BRAND_COLOR = '#673AB7';
 
@@ -25,6 +25,7 @@ export default function appConfig(): ExpoConfig {
     platforms: ['android'],
     android: {
       package: settings.ANDROID_PACKAGE,
+      versionCode: settings.APP_VERSION_CODE,
       adaptiveIcon: {
         backgroundColor: BRAND_COLOR,
         foregroundImage: './assets/android-icon-foreground.png',
@@ -39,7 +40,7 @@ export default function appConfig(): ExpoConfig {
       // The app keeps nothing of its own; the site's cookies (sessions) stay on the device.
       allowBackup: false,
       permissions: ['android.permission.INTERNET'],
-      // The template and expo-file-system add the first four; the web view may ask for none.
+      // The template's manifest asks for the first four; the web view may ask for none.
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -53,6 +54,8 @@ export default function appConfig(): ExpoConfig {
         'android.permission.ACCESS_BACKGROUND_LOCATION',
       ],
     },
+    // eas init cannot write the project id into a function's result, so it is a build setting.
+    ...(settings.EAS_PROJECT_ID && { extra: { eas: { projectId: settings.EAS_PROJECT_ID } } }),
     plugins: [
       'expo-system-ui',
       ['expo-localization', { supportedLocales: { android: ['en-US'] }, supportsRTL: false }],

@@ -11,7 +11,7 @@ module.exports = defineConfig([
   },
   {
     // Run by npm in Node, not bundled into the app.
-    files: ['scripts/**/*.js'],
+    files: ['tools/**/*.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
 ]);

@@ -1,4 +1,4 @@
-import { DEFAULTS } from './buildSettings';
+import { DEFAULTS } from './tools/buildSettings';
 
 // Release bundles carry the site address as a literal (see metro.config.js); under jest the
 // code reads process.env instead, and tests always see the default, whatever the shell sets.

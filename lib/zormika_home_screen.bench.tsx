@@ -33,9 +33,6 @@ jest.mock('react-native-paper', () => {
 const LOADS = 10;
 const SIGNALS_PER_LOAD = 100;
 
-// A thousand signals take a few seconds, more on a first run that still compiles the app.
-jest.setTimeout(60_000);
-
 test('render counts while pages load', async () => {
   await renderSiteScreen();
   const before = { ...mockRenders };

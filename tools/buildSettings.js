@@ -13,8 +13,29 @@ const DEFAULTS = Object.freeze({
   APP_VERSION: '1.0.0',
 });
 
-/** @typedef {keyof typeof DEFAULTS} SettingName */
-/** @typedef {Record<SettingName, string>} BuildSettings */
+/** Settings without a default value, and what a build does when they are unset. */
+const OPTIONAL = Object.freeze({
+  APP_VERSION_CODE: 'derive it from APP_VERSION',
+  EAS_PROJECT_ID: 'build without an EAS project id',
+});
+
+/** Every setting, in the order the README and `npm run settings` list them. */
+const SETTING_NAMES = Object.freeze(
+  /** @type {SettingName[]} */ ([...Object.keys(DEFAULTS), ...Object.keys(OPTIONAL)]),
+);
+
+/** The stores' limit for an Android version code. */
+const VERSION_CODE_MAX = 2_100_000_000;
+/** The highest minor or patch number, so each fits its three digits of the version code. */
+const VERSION_PART_MAX = 999;
+
+/** @typedef {keyof typeof DEFAULTS | keyof typeof OPTIONAL} SettingName */
+/**
+ * @typedef {Record<keyof typeof DEFAULTS, string> & {
+ *   APP_VERSION_CODE: number,
+ *   EAS_PROJECT_ID: string | undefined,
+ * }} BuildSettings
+ */
 /** @typedef {{ rule: string, problem: (value: string) => string | null }} Check */
 
 // MainActivity.kt declares the package, so a segment may be neither a Java nor a Kotlin keyword.
@@ -66,11 +87,59 @@ const CHECKS = {
     },
   },
   APP_VERSION: {
-    rule: 'must be three whole numbers separated by dots, without leading zeros (like 1.0.0)',
+    rule:
+      `must be three whole numbers separated by dots, without leading zeros, the second and third ` +
+      `at most ${VERSION_PART_MAX}, from 0.0.1 to ${VERSION_CODE_MAX / 1e6}.0.0 (like 1.0.0), so ` +
+      `that its version code (major × 1000000 + minor × 1000 + patch) is from 1 to ${VERSION_CODE_MAX}`,
+    problem(value) {
+      if (!/^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/.test(value))
+        return 'it is not of that form';
+      const [, minor, patch] = value.split('.').map(Number);
+      if (minor > VERSION_PART_MAX) return `its minor number ${minor} is over ${VERSION_PART_MAX}`;
+      if (patch > VERSION_PART_MAX) return `its patch number ${patch} is over ${VERSION_PART_MAX}`;
+      const code = versionCodeOf(value);
+      if (code < 1 || code > VERSION_CODE_MAX) return `its version code would be ${code}`;
+      return null;
+    },
+  },
+  APP_VERSION_CODE: {
+    rule: `must be a whole number from 1 to ${VERSION_CODE_MAX}, without leading zeros (like 1000000)`,
+    problem(value) {
+      if (!/^[1-9]\d*$/.test(value)) return 'it is not of that form';
+      return Number(value) > VERSION_CODE_MAX ? 'it is too large' : null;
+    },
+  },
+  EAS_PROJECT_ID: {
+    rule: 'must be the project id EAS gives, a lowercase UUID (like 0f8fad5b-d9cb-469f-a165-70867728950e)',
     problem: (value) =>
-      /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/.test(value) ? null : 'it is not of that form',
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(value)
+        ? null
+        : 'it is not of that form',
   },
 };
+
+/**
+ * The Android version code of a valid APP_VERSION: each later version gets a higher one.
+ *
+ * @param {string} version
+ * @returns {number}
+ */
+function versionCodeOf(version) {
+  const [major, minor, patch] = version.split('.').map(Number);
+  return major * 1_000_000 + minor * 1_000 + patch;
+}
+
+/**
+ * What a build does when `name` is unset.
+ *
+ * @param {SettingName} name
+ * @returns {string}
+ */
+function whenUnset(name) {
+  return name in DEFAULTS
+    ? `build with ${JSON.stringify(DEFAULTS[/** @type {keyof typeof DEFAULTS} */ (name)])}`
+    : OPTIONAL[/** @type {keyof typeof OPTIONAL} */ (name)];
+}
 
 /**
  * The build settings from `env`, each unset one taking its default. Throws one error that
@@ -80,26 +149,42 @@ const CHECKS = {
  * @returns {BuildSettings}
  */
 function readBuildSettings(env) {
-  /** @type {BuildSettings} */
-  const settings = { ...DEFAULTS };
+  /** @type {Partial<Record<SettingName, string>>} */
+  const given = {};
   /** @type {string[]} */
   const problems = [];
-  for (const name of /** @type {SettingName[]} */ (Object.keys(DEFAULTS))) {
+  for (const name of SETTING_NAMES) {
     const value = env[name];
     if (value === undefined) continue;
     const problem = CHECKS[name].problem(value);
     if (problem === null) {
-      settings[name] = value;
+      given[name] = value;
     } else {
       problems.push(
         `Build setting ${name} is ${JSON.stringify(value)}, but ${name} ${CHECKS[name].rule}; ${problem}. ` +
-          `Fix ${name} in the environment or .env file, or unset it to build with ${JSON.stringify(DEFAULTS[name])}.`,
+          `Fix ${name} where it is set (the shell or .env.local), or unset it to ${whenUnset(name)}.`,
       );
     }
   }
   // The CLI prints a ConfigError's message alone, without a stack trace.
   if (problems.length > 0) throw new ConfigError(problems.join('\n'), 'INVALID_CONFIG');
-  return settings;
+  const version = given.APP_VERSION ?? DEFAULTS.APP_VERSION;
+  return {
+    SITE_URL: given.SITE_URL ?? DEFAULTS.SITE_URL,
+    APP_NAME: given.APP_NAME ?? DEFAULTS.APP_NAME,
+    ANDROID_PACKAGE: given.ANDROID_PACKAGE ?? DEFAULTS.ANDROID_PACKAGE,
+    APP_VERSION: version,
+    APP_VERSION_CODE: Number(given.APP_VERSION_CODE ?? versionCodeOf(version)),
+    EAS_PROJECT_ID: given.EAS_PROJECT_ID,
+  };
 }
 
-module.exports = { DEFAULTS, readBuildSettings };
+module.exports = {
+  DEFAULTS,
+  OPTIONAL,
+  SETTING_NAMES,
+  VERSION_CODE_MAX,
+  readBuildSettings,
+  versionCodeOf,
+  whenUnset,
+};

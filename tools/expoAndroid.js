@@ -7,11 +7,16 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { SETTING_NAMES } = require('./buildSettings');
+
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
-const SETTINGS = ['SITE_URL', 'APP_NAME', 'ANDROID_PACKAGE', 'APP_VERSION'];
+/** The Expo CLI package that expo/bin/cli runs, for the helpers it uses itself. */
+const EXPO_CLI_ROOT = path.dirname(
+  require.resolve('@expo/cli/package.json', { paths: [path.dirname(EXPO_CLI)] }),
+);
 /** The release bundle may not grow past this; `npm run size` shows what it is made of. */
-const BUNDLE_BUDGET_BYTES = 2_300_000;
+const BUNDLE_BUDGET_BYTES = 1_900_000;
 /** What every Hermes bytecode file starts with. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
@@ -33,7 +38,7 @@ function runExpo(cwd, args, settings = {}, timeoutMs = 15 * 60_000) {
     EXPO_NO_DOTENV: '1',
     EXPO_NO_TELEMETRY: '1',
   };
-  for (const name of SETTINGS) delete env[name];
+  for (const name of SETTING_NAMES) delete env[name];
   const run = spawnSync(process.execPath, [EXPO_CLI, ...args], {
     cwd,
     env: { ...env, ...settings },
@@ -208,6 +213,8 @@ function packageSizes(bundleBytes, map) {
 
 module.exports = {
   ROOT,
+  EXPO_CLI,
+  EXPO_CLI_ROOT,
   BUNDLE_BUDGET_BYTES,
   HERMES_MAGIC,
   runExpo,

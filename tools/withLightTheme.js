@@ -16,7 +16,7 @@ const withLightTheme = (config) =>
     if (!appTheme) {
       throw new Error(
         'withLightTheme: android/app/src/main/res/values/styles.xml has no AppTheme style. The ' +
-          'native template changed: update plugins/withLightTheme.js to match it.',
+          'native template changed: update tools/withLightTheme.js to match it.',
       );
     }
     appTheme.$.parent = LIGHT_PARENT;

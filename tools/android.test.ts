@@ -10,7 +10,8 @@ import path from 'path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { DEFAULTS } from '../buildSettings';
+import { DEFAULTS } from './buildSettings';
+import { SIGNING_CHECK } from './withReleaseSigning';
 import {
   BUNDLE_BUDGET_BYTES,
   copyProject,
@@ -22,6 +23,16 @@ import {
 } from './expoAndroid';
 
 const MINUTES = 60_000;
+
+/** Native modules that nothing in the app uses, kept out of the APK (package.json expo.autolinking). */
+const UNUSED_NATIVE_MODULES = [
+  '@expo/dom-webview',
+  '@expo/log-box',
+  'expo-file-system',
+  'expo-font',
+  'expo-keep-awake',
+  'expo-status-bar',
+];
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Attributes = Record<string, string | undefined>;
@@ -44,6 +55,7 @@ describe('the Android release bundle', () => {
   let outputDir: string;
   let bundle: Buffer;
   let files: string[];
+  let sources: string[];
 
   // Temporary folders are made in beforeAll, so a filtered run that skips the block makes none.
   beforeAll(() => {
@@ -51,6 +63,7 @@ describe('the Android release bundle', () => {
     const exported = exportAndroid(outputDir);
     bundle = fs.readFileSync(exported.bundle);
     files = exported.files;
+    sources = (JSON.parse(fs.readFileSync(exported.map, 'utf8')) as { sources: string[] }).sources;
   }, 15 * MINUTES);
   afterAll(() => fs.rmSync(outputDir, { recursive: true, force: true }));
 
@@ -79,6 +92,21 @@ describe('the Android release bundle', () => {
       [],
       'imports of icon or font packages',
     );
+  });
+
+  it('holds no code of the native modules left out of the APK', () => {
+    // Their JavaScript would look for native code that is no longer there.
+    const packages = new Set(
+      sources.map((file) => /.*node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(file)?.[1]),
+    );
+    expectSetting(
+      'the unlinked packages in the bundle',
+      UNUSED_NATIVE_MODULES.filter((name) => packages.has(name)),
+      [],
+      'expo.autolinking.exclude in package.json and what the app imports',
+    );
+    // The map is of this bundle: it names the app's own entry.
+    expect(sources.some((file) => file.endsWith('lib/main.tsx'))).toBe(true);
   });
 
   it('carries the site address as a literal, not a lookup', () => {
@@ -327,7 +355,7 @@ describe('the generated Android project', () => {
       'the parent of AppTheme',
       style('AppTheme')?.$?.parent,
       'Theme.AppCompat.Light.NoActionBar',
-      'plugins/withLightTheme.js',
+      'tools/withLightTheme.js',
     );
     const night = fs
       .readdirSync(res)
@@ -468,6 +496,7 @@ describe('the generated Android project', () => {
       applicationId: /applicationId '([^']+)'/.exec(gradle)?.[1],
       namespace: /namespace '([^']+)'/.exec(gradle)?.[1],
       versionName: /versionName "([^"]+)"/.exec(gradle)?.[1],
+      versionCode: /versionCode (\d+)/.exec(gradle)?.[1],
       appName: strings.app_name,
     };
     expectSetting(
@@ -477,9 +506,10 @@ describe('the generated Android project', () => {
         applicationId: DEFAULTS.ANDROID_PACKAGE,
         namespace: DEFAULTS.ANDROID_PACKAGE,
         versionName: DEFAULTS.APP_VERSION,
+        versionCode: '1000000',
         appName: DEFAULTS.APP_NAME,
       },
-      'ANDROID_PACKAGE, APP_VERSION and APP_NAME',
+      'ANDROID_PACKAGE, APP_VERSION, APP_VERSION_CODE and APP_NAME',
     );
     const activity = children(application, 'activity')[0];
     expectSetting(
@@ -502,25 +532,64 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('signs release builds with the keystore the Gradle properties name', () => {
-    expect(read('app/build.gradle')).toContain(
+  it('signs release builds with the keystore the Gradle properties name, and bundles only with it', () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle).toContain(
       "signingConfig findProperty('ZORMIKA_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
+    );
+    expect(gradle.split(SIGNING_CHECK)).toHaveLength(2);
+  });
+
+  // What Gradle's autolinking runs, from the project root: expo modules (settings.gradle) and
+  // React Native libraries (autolinkLibrariesWithApp).
+  const autolinking = (command: string) => {
+    const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+      paths: [path.dirname(require.resolve('expo/package.json'))],
+    });
+    const run = spawnSync(process.execPath, [cli, command, '--platform', 'android', '--json'], {
+      cwd: copy,
+      encoding: 'utf8',
+    });
+    if (run.status !== 0)
+      throw new Error(`expo-modules-autolinking ${command} failed:\n${run.stderr}`);
+    return JSON.parse(run.stdout) as unknown;
+  };
+
+  it('links exactly the native modules the app uses', () => {
+    const resolved = autolinking('resolve') as { modules: { packageName: string }[] };
+    const searched = autolinking('search') as Record<string, unknown>;
+    const libraries = autolinking('react-native-config') as { dependencies: object };
+    const expoModules = [
+      'expo',
+      'expo-asset',
+      'expo-constants',
+      'expo-localization',
+      'expo-modules-core',
+      'expo-splash-screen',
+      'expo-system-ui',
+    ];
+    expectSetting(
+      'the expo modules autolinking resolves',
+      resolved.modules.map(({ packageName }) => packageName).sort(),
+      expoModules,
+      'expo.autolinking.exclude in package.json and the dependencies',
+    );
+    expectSetting(
+      'the expo modules autolinking finds',
+      Object.keys(searched).sort(),
+      expoModules,
+      'expo.autolinking.exclude in package.json and the dependencies',
+    );
+    expectSetting(
+      'the React Native libraries autolinking links',
+      Object.keys(libraries.dependencies).sort(),
+      ['expo', 'react-native-safe-area-context', 'react-native-screens', 'react-native-webview'],
+      'the dependencies',
     );
   });
 
   it('links the installed, patched react-native-webview', () => {
-    const autolinking = require.resolve(
-      'expo-modules-autolinking/bin/expo-modules-autolinking.js',
-      {
-        paths: [path.dirname(require.resolve('expo/package.json'))],
-      },
-    );
-    const run = spawnSync(
-      process.execPath,
-      [autolinking, 'react-native-config', '--platform', 'android', '--json'],
-      { cwd: copy, encoding: 'utf8' },
-    );
-    const config = JSON.parse(run.stdout) as {
+    const config = autolinking('react-native-config') as {
       dependencies: Record<string, { platforms: { android?: { sourceDir: string } } }>;
     };
     const sourceDir = config.dependencies['react-native-webview']?.platforms.android?.sourceDir;
@@ -547,20 +616,24 @@ describe('the generated Android project', () => {
 });
 
 describe('a project generated with other build settings', () => {
-  let copy: string;
-  beforeAll(() => {
-    copy = copyProject();
-  });
-  afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+  const copies: string[] = [];
+  afterAll(() => copies.forEach((copy) => fs.rmSync(copy, { recursive: true, force: true })));
 
-  it(
-    'carries them',
-    () => {
-      const settings = {
-        APP_NAME: 'Other Name',
-        ANDROID_PACKAGE: 'org.example.other',
-        APP_VERSION: '2.3.4',
-      };
+  // [settings, what app/build.gradle and strings.xml get]
+  it.each([
+    [
+      { APP_NAME: 'Other Name', ANDROID_PACKAGE: 'org.example.other', APP_VERSION: '2.3.4' },
+      ['org.example.other', '2.3.4', '2003004', 'Other Name'],
+    ],
+    [
+      { APP_VERSION: '2.3.4', APP_VERSION_CODE: '2100000000' },
+      [DEFAULTS.ANDROID_PACKAGE, '2.3.4', '2100000000', DEFAULTS.APP_NAME],
+    ],
+  ])(
+    'carries %j',
+    (settings, expected) => {
+      const copy = copyProject();
+      copies.push(copy);
       const { status, output } = prebuild(copy, [], settings);
       if (status !== 0) throw new Error(`expo prebuild failed:\n${output}`);
       const gradle = fs.readFileSync(path.join(copy, 'android/app/build.gradle'), 'utf8');
@@ -568,20 +641,24 @@ describe('a project generated with other build settings', () => {
         path.join(copy, 'android/app/src/main/res/values/strings.xml'),
         'utf8',
       );
+      const [applicationId] = expected;
       const activity = path.join(
         copy,
-        'android/app/src/main/java/org/example/other/MainActivity.kt',
+        'android/app/src/main/java',
+        ...applicationId.split('.'),
+        'MainActivity.kt',
       );
       expectSetting(
         'the app identity',
         [
           /applicationId '([^']+)'/.exec(gradle)?.[1],
           /versionName "([^"]+)"/.exec(gradle)?.[1],
+          /versionCode (\d+)/.exec(gradle)?.[1],
           /name="app_name">([^<]*)</.exec(strings)?.[1],
           fs.existsSync(activity),
         ],
-        ['org.example.other', '2.3.4', 'Other Name', true],
-        'ANDROID_PACKAGE, APP_VERSION and APP_NAME',
+        [...expected, true],
+        'ANDROID_PACKAGE, APP_VERSION, APP_VERSION_CODE and APP_NAME',
       );
     },
     10 * MINUTES,

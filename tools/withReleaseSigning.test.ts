@@ -4,7 +4,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { addReleaseSigning, SIGNING_PROPERTIES } from './withReleaseSigning';
+import { addReleaseSigning, SIGNING_CHECK, SIGNING_PROPERTIES } from './withReleaseSigning';
 
 // The build.gradle prebuild starts from, so a template update that moves the lines we edit
 // fails here.
@@ -57,6 +57,33 @@ describe('addReleaseSigning', () => {
     );
   });
 
+  it('stops a release bundle signed with the debug key, naming the four properties', () => {
+    expect(patched.endsWith(SIGNING_CHECK)).toBe(true);
+    // At top level, once the task graph is known: every script has set the signing config.
+    expect(SIGNING_CHECK).toMatch(/\ngradle\.taskGraph\.whenReady \{ graph ->\n[\s\S]*\n\}\n$/);
+    expect(SIGNING_CHECK).toContain("['bundleRelease', 'signReleaseBundle']");
+    expect(SIGNING_CHECK).toContain('android.buildTypes.release.signingConfig');
+    expect(SIGNING_CHECK).toContain("signing.name == 'debug'");
+    const messages = [
+      ...SIGNING_CHECK.matchAll(/throw new GradleException\(([\s\S]*?)\)\n\s*\}/g),
+    ].map(([, text]) => text);
+    expect(messages).toHaveLength(2);
+    for (const message of messages) {
+      for (const name of SIGNING_PROPERTIES) expect(message).toContain(name);
+    }
+  });
+
+  it('appends Groovy with balanced brackets and nothing for Groovy to interpolate', () => {
+    const code = SIGNING_CHECK.replace(/^\s*\/\/.*$/gm, '');
+    const strings = code.match(/'[^'\n]*'/g) ?? [];
+    const outside = code.replace(/'[^'\n]*'/g, "''");
+    expect(outside).not.toMatch(/["$]/);
+    expect(strings.filter((text) => text.includes('$'))).toEqual([]);
+    for (const [open, close] of ['{}', '()', '[]']) {
+      expect([open, outside.split(open).length]).toEqual([open, outside.split(close).length]);
+    }
+  });
+
   it('changes nothing else', () => {
     // Lines as a multiset: the debug build type keeps a line identical to the one replaced.
     const counts = (text: string) => {
@@ -65,7 +92,7 @@ describe('addReleaseSigning', () => {
       return seen;
     };
     const before = counts(TEMPLATE);
-    const after = counts(patched);
+    const after = counts(patched.slice(0, -SIGNING_CHECK.length));
     const lost = [...before]
       .filter(([line, n]) => (after.get(line) ?? 0) < n)
       .map(([line]) => line);
@@ -88,7 +115,7 @@ describe('addReleaseSigning', () => {
     ],
   ])('stops prebuild, naming itself, when the template has %s', (_, buildGradle) => {
     expect(() => addReleaseSigning(buildGradle)).toThrow(
-      /^withReleaseSigning: .*update plugins\/withReleaseSigning\.js to match it\.$/,
+      /^withReleaseSigning: .*update tools\/withReleaseSigning\.js to match it\.$/,
     );
   });
 });

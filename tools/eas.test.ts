@@ -1,0 +1,75 @@
+/**
+ * @jest-environment node
+ */
+// The cloud build reads eas.json only once it runs; check it here with EAS CLI's own reader.
+import fs from 'fs';
+import path from 'path';
+
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+
+import appConfig from '../app.config';
+import { readBuildSettings } from './buildSettings';
+
+const ROOT = path.resolve(__dirname, '..');
+const TEMPLATE_VERSION = (
+  JSON.parse(
+    fs.readFileSync(require.resolve('expo-template-bare-minimum/package.json'), 'utf8'),
+  ) as { version: string }
+).version;
+
+const accessor = EasJsonAccessor.fromProjectPath(ROOT);
+const profile = (name: string) =>
+  EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name);
+
+describe('eas.json', () => {
+  it('takes the version code from app.config.ts', async () => {
+    expect(await EasJsonUtils.getCliConfigAsync(accessor)).toMatchObject({
+      appVersionSource: 'local',
+    });
+  });
+
+  // [profile, what it builds, how it is shared]
+  it.each([
+    ['preview', 'apk', 'internal'],
+    ['production', 'app-bundle', 'store'],
+  ])('builds %s as an %s for %s distribution', async (name, buildType, distribution) => {
+    expect(await profile(name)).toMatchObject({ buildType, distribution });
+  });
+
+  it.each(['preview', 'production'])(
+    'generates android/ for %s from the installed SDK template',
+    async (name) => {
+      // The schema takes any text here, and the service runs `expo` with it.
+      expect((await profile(name)).prebuildCommand).toBe(
+        `prebuild --template expo-template-bare-minimum@${TEMPLATE_VERSION}`,
+      );
+    },
+  );
+
+  it('gives every profile only build settings a build accepts', async () => {
+    for (const name of await EasJsonUtils.getBuildProfileNamesAsync(accessor)) {
+      const { env = {} } = await profile(name);
+      expect(() => readBuildSettings(env)).not.toThrow();
+    }
+  });
+});
+
+describe('the EAS project id', () => {
+  const saved = process.env.EAS_PROJECT_ID;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EAS_PROJECT_ID;
+    else process.env.EAS_PROJECT_ID = saved;
+  });
+
+  it('comes from EAS_PROJECT_ID, where EAS CLI looks for it', () => {
+    process.env.EAS_PROJECT_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+    expect(appConfig().extra).toEqual({
+      eas: { projectId: '0f8fad5b-d9cb-469f-a165-70867728950e' },
+    });
+  });
+
+  it('is left out when EAS_PROJECT_ID is unset', () => {
+    delete process.env.EAS_PROJECT_ID;
+    expect(appConfig()).not.toHaveProperty('extra');
+  });
+});

@@ -1,0 +1,52 @@
+// @ts-check
+// `npm run android`: generates android/ from the SDK 56 template, then builds, installs and
+// starts the development build (expo run:android, with the options given after --).
+const { spawnSync } = require('child_process');
+const path = require('path');
+
+const { EXPO_CLI, EXPO_CLI_ROOT, ROOT } = require('./expoAndroid');
+
+// The CLI's own rule for finding the SDK, so this agrees with what expo run:android does next.
+/** @type {{ assertSdkRoot: () => string | null }} */
+const { assertSdkRoot } = require(
+  path.join(EXPO_CLI_ROOT, 'build/src/start/platforms/android/AndroidSdk'),
+);
+
+/** Why no Android SDK can be used, or null when one can. */
+function missingSdk() {
+  try {
+    assertSdkRoot();
+    return null;
+  } catch (error) {
+    // Without the SDK the CLI still tries an adb on the PATH, so one there is enough for it.
+    if (!spawnSync('adb', ['version'], { stdio: 'ignore' }).error) return null;
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/**
+ * @param {string} script
+ * @param {string[]} args
+ */
+function run(script, args) {
+  const { status } = spawnSync(process.execPath, [script, ...args], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  return status ?? 1;
+}
+
+const problem = missingSdk();
+if (problem !== null) {
+  // Without this the CLI prints the same line, then a stack trace from spawning adb.
+  console.error(
+    `${problem}\nnpm run android builds the app on this computer, which needs the Android SDK ` +
+      '(Android Studio installs it) and JDK 17. Without them, see the README for Expo Go and ' +
+      'for the cloud build (EAS Build).',
+  );
+  process.exitCode = 1;
+} else {
+  process.exitCode =
+    run(path.join(__dirname, 'prebuild.js'), []) ||
+    run(EXPO_CLI, ['run:android', ...process.argv.slice(2)]);
+}
