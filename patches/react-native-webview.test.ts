@@ -211,6 +211,8 @@ const rows: Row[] = [
       /object\s*:\s*FrameLayout\(\s*activity\s*\)\s*\{\s*override\s+fun\s+dispatchKeyEvent\s*\(\s*event\s*:\s*KeyEvent\s*\)\s*:\s*Boolean\s*\{\s*return\s+onBackKey\(\s*event\s*\)\s*\|\|\s*super\.dispatchKeyEvent\(\s*event\s*\)\s*\}\s*\}/,
       /\bcontainer\.isFocusable\s*=\s*true/,
       /\bcontainer\.isFocusableInTouchMode\s*=\s*true/,
+      // The video view keeps the keys it takes (space, arrows) when it can hold focus.
+      /\bcontainer\.descendantFocusability\s*=\s*ViewGroup\.FOCUS_AFTER_DESCENDANTS/,
       /ViewCompat\.addOnUnhandledKeyEventListener\(\s*container\s*\)\s*\{\s*_\s*,\s*event\s*->\s*onBackKey\(\s*event\s*\)\s*\}/,
       // The video goes inside the container, the container over the app, then takes focus.
       /container\.addView\(\s*mVideoView\b[\s\S]*rootView\.addView\(\s*container\b[\s\S]*container\.requestFocus\(\s*\)/,
@@ -236,7 +238,8 @@ const rows: Row[] = [
       /\bis\s+(OnBackPressedDispatcherOwner|ComponentActivity)\b/,
       /OnBackPressedCallback\(\s*true\s*\)/,
       /fun\s+handleOnBackPressed\s*\(\s*\)\s*\{\s*onHideCustomView\(\s*\)\s*\}/,
-      /\.onBackPressedDispatcher\.addCallback\(\s*\w+\s*\)/,
+      // Lifecycle-bound, as ReactActivity's is, so it stays ahead of that one after a restart.
+      /\.onBackPressedDispatcher\.addCallback\(\s*activity\s*,\s*\w+\s*\)/,
     ],
     hasNot: [],
   },
