@@ -288,6 +288,88 @@ function writeBuildConfig(outDir) {
 }
 
 /**
+ * What our config plugins write into one source of the generated app, as a Kotlin file that
+ * compiles on its own: each block between Expo's `@generated begin` and `end` lines (what
+ * mergeContents writes) whose tag is one of `ourTags`, in the function it sits in, in a class of
+ * the same name, package and superclass, with those of the file's imports that it uses. The rest
+ * of the file (the template's code and other packages' plugins) needs Expo's Android classes,
+ * which nothing publishes compiled, so it is left out.
+ *
+ * @param {string} source the generated file
+ * @param {(tag: string) => boolean} isOurs
+ * @returns {string | null} null when no plugin of ours wrote into it
+ */
+function pluginCodeHarness(source, isOurs) {
+  const lines = source.split('\n');
+  /** @type {Map<string, string[]>} function signature → the statements written into it */
+  const bodies = new Map();
+  for (let i = 0; i < lines.length; i++) {
+    const begin = /^\s*\/\/ @generated begin (\S+)/.exec(lines[i]);
+    if (!begin || !isOurs(begin[1])) continue;
+    const end = lines.findIndex((line, j) => j > i && line.includes(`@generated end ${begin[1]}`));
+    if (end === -1) throw new Error(`${begin[1]}: no "@generated end" line`);
+    const signature = lines
+      .slice(0, i)
+      .reverse()
+      .find((line) => /^\s*(override\s+)?fun\s.*\{\s*$/.test(line));
+    if (!signature) throw new Error(`${begin[1]} is not inside a function`);
+    const key = signature.trim().replace(/\s*\{$/, '');
+    bodies.set(key, [...(bodies.get(key) ?? []), ...lines.slice(i + 1, end)]);
+    i = end;
+  }
+  if (bodies.size === 0) return null;
+
+  const pkg = /^package\s+([\w.]+)/m.exec(source)?.[1];
+  const declaration = /^class\s+(\w+)\s*:\s*(\w+)\(\)/m.exec(source);
+  if (!pkg || !declaration) throw new Error('no package line or class declaration');
+  const [, name, superclass] = declaration;
+  const functions = [...bodies].map(
+    ([signature, body]) => `  ${signature} {\n${body.join('\n')}\n  }`,
+  );
+  const code = `class ${name} : ${superclass}() {\n${functions.join('\n\n')}\n}\n`;
+  const imports = [...source.matchAll(/^import\s+([\w.]+)\s*$/gm)]
+    .map((match) => match[1])
+    .filter((fq) => new RegExp(`\\b${fq.split('.').pop()}\\b`).test(code));
+  return [`package ${pkg}`, '', ...imports.map((fq) => `import ${fq}`), '', code].join('\n');
+}
+
+/**
+ * Generates the app's native project in a temporary copy and writes, for each of its Java or
+ * Kotlin sources that a config plugin of ours changed, the harness above.
+ *
+ * @param {string} outDir
+ * @returns {string[]} the harness files
+ */
+function pluginCode(outDir) {
+  const { copyProject, prebuild } = require('./expoAndroid');
+  // A block is ours when its tag is written in one of our config plugins or the app config.
+  const plugins = [path.join(ROOT, 'app.config.ts'), ...filesUnder(__dirname, ['.js'])]
+    .map((file) => fs.readFileSync(file, 'utf8'))
+    .join('\n');
+  const isOurs = (/** @type {string} */ tag) =>
+    plugins.includes(`'${tag}'`) || plugins.includes(`"${tag}"`);
+  const project = copyProject();
+  try {
+    const { status, output } = prebuild(project);
+    if (status !== 0) throw new Error(`expo prebuild failed (exit ${status}):\n${output}`);
+    const javaDir = path.join(project, 'android', 'app', 'src', 'main', 'java');
+    /** @type {string[]} */
+    const written = [];
+    for (const file of filesUnder(javaDir, ['.kt'])) {
+      const harness = pluginCodeHarness(fs.readFileSync(file, 'utf8'), isOurs);
+      if (harness === null) continue;
+      const target = path.join(outDir, path.relative(javaDir, file));
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.writeFileSync(target, harness);
+      written.push(target);
+    }
+    return written;
+  } finally {
+    fs.rmSync(project, { recursive: true, force: true });
+  }
+}
+
+/**
  * The compile classpath and the Kotlin compiler's own, fetched by Maven into the local Maven
  * repository, with each AAR's classes.jar taken out.
  *
@@ -396,6 +478,7 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     const sources = [
       ...sourceRoots.flatMap((dir) => filesUnder(dir, ['.java', '.kt'])),
       ...projectSources(),
+      ...pluginCode(path.join(workDir, 'plugin-code')),
     ];
     const javaSources = sources.filter((file) => file.endsWith('.java'));
     const kotlinSources = sources.filter((file) => file.endsWith('.kt'));
@@ -437,6 +520,7 @@ function checkNative({ log = console.log, warnings = false } = {}) {
 }
 
 module.exports = {
+  pluginCodeHarness,
   STUBS_DIR,
   filesUnder,
   parseCatalogVersions,

@@ -7,6 +7,7 @@ import {
   STUBS_DIR,
   filesUnder,
   parseCatalogVersions,
+  pluginCodeHarness,
   projectSources,
   readVersions,
   webViewSourceRoots,
@@ -111,7 +112,9 @@ describe('the AndroidX stubs', () => {
     const versions: Record<string, string | undefined> = {
       activity: '1.7.0',
       annotation: '1.7.0',
+      appcompat,
       core: '1.13.0',
+      fragment: '1.5',
       lifecycle: '2.6.1',
       webkit,
     };
@@ -162,5 +165,80 @@ describe('the native sources of the project', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the Kotlin our config plugins write into the generated app', () => {
+  // What prebuild leaves in MainActivity.kt: the template, a block of another package's plugin
+  // and two of ours, one with an import of its own.
+  const generated = [
+    'package com.example.app',
+    'import android.os.Build',
+    'import android.os.Bundle',
+    'import androidx.core.view.WindowInsetsControllerCompat',
+    'import com.facebook.react.ReactActivity',
+    'import expo.modules.ReactActivityDelegateWrapper',
+    'import expo.modules.splashscreen.SplashScreenManager',
+    '',
+    'class MainActivity : ReactActivity() {',
+    '  override fun onCreate(savedInstanceState: Bundle?) {',
+    '    // @generated begin expo-splashscreen - expo prebuild (DO NOT MODIFY) sync-1',
+    '    SplashScreenManager.registerOnActivity(this)',
+    '    // @generated end expo-splashscreen',
+    '    super.onCreate(null)',
+    '    // @generated begin app-bars - expo prebuild (DO NOT MODIFY) sync-2',
+    '    WindowInsetsControllerCompat(window, window.decorView).isAppearanceLightNavigationBars = false',
+    '    // @generated end app-bars',
+    '  }',
+    '',
+    '  override fun createReactActivityDelegate() = ReactActivityDelegateWrapper(this, true, null)',
+    '',
+    '  override fun onResume() {',
+    '    super.onResume()',
+    '    // @generated begin app-resume - expo prebuild (DO NOT MODIFY) sync-3',
+    '    if (Build.VERSION.SDK_INT >= 26) window.navigationBarColor = 0',
+    '    // @generated end app-resume',
+    '  }',
+    '}',
+  ].join('\n');
+  const ours = (tag: string) => tag.startsWith('app-');
+
+  it('keeps each of our blocks in its function, in a class like the generated one', () => {
+    expect(pluginCodeHarness(generated, ours)).toBe(
+      [
+        'package com.example.app',
+        '',
+        'import android.os.Build',
+        'import android.os.Bundle',
+        'import androidx.core.view.WindowInsetsControllerCompat',
+        'import com.facebook.react.ReactActivity',
+        '',
+        'class MainActivity : ReactActivity() {',
+        '  override fun onCreate(savedInstanceState: Bundle?) {',
+        '    WindowInsetsControllerCompat(window, window.decorView).isAppearanceLightNavigationBars = false',
+        '  }',
+        '',
+        '  override fun onResume() {',
+        '    if (Build.VERSION.SDK_INT >= 26) window.navigationBarColor = 0',
+        '  }',
+        '}',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('has nothing to compile where only others wrote', () => {
+    expect(pluginCodeHarness(generated, (tag) => tag === 'expo-splashscreen')).toContain(
+      'SplashScreenManager.registerOnActivity(this)',
+    );
+    expect(pluginCodeHarness(generated, () => false)).toBeNull();
+  });
+
+  it('refuses a block it cannot place', () => {
+    const unclosed = generated.replace('    // @generated end app-bars\n', '');
+    expect(() => pluginCodeHarness(unclosed, ours)).toThrow('app-bars: no "@generated end" line');
+    const outside =
+      'package a\nclass B : C() {\n// @generated begin app-x\nval x = 1\n// @generated end app-x\n}';
+    expect(() => pluginCodeHarness(outside, ours)).toThrow('app-x is not inside a function');
   });
 });
