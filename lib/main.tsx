@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { TurboModuleRegistry, UIManager } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarMessenger } from './SnackbarMessenger';
-import { Splash_Screen } from './Splash_Screen';
+import { holdLaunchScreen, Splash_Screen } from './Splash_Screen';
 import { navigationTheme, theme } from './theme';
 
 export type RootStackParamList = {
@@ -24,7 +24,9 @@ const getSiteScreen = () =>
 
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    // The window's insets as the app starts, so the first commit already holds the splash; without
+    // them the provider renders nothing until the native insets event.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <SnackbarMessenger>
           <NavigationContainer theme={navigationTheme}>
@@ -74,6 +76,7 @@ export function registerWebView(): void {
 }
 
 export function main(): void {
+  holdLaunchScreen();
   registerWebView();
   registerRootComponent(MyApp);
 }
