@@ -7,7 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { SnackbarMessenger } from './SnackbarMessenger';
 import { holdLaunchScreen, Splash_Screen } from './Splash_Screen';
-import { navigationTheme, theme } from './theme';
+import { navigationTheme, SPLASH_BAR_STYLE, theme } from './theme';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -35,10 +35,11 @@ export function MyApp() {
                 name="Splash"
                 component={Splash_Screen}
                 // The splash draws no background: the window's shows around the image. The
-                // see-through status bar gets white icons over its purple.
+                // see-through status bar gets icons for its colour (its navigation bar gets them
+                // natively, as the activity starts: tools/withEdgeToEdgeStart.js).
                 options={{
                   contentStyle: { backgroundColor: 'transparent' },
-                  statusBarStyle: 'light',
+                  statusBarStyle: SPLASH_BAR_STYLE,
                 }}
               />
               {/* Dark icons over the light page frame. */}

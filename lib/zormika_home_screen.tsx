@@ -1,3 +1,4 @@
+import { NavigationBar } from 'expo-navigation-bar';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import {
@@ -289,6 +290,8 @@ export const zormiX_Screen = memo(() => {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
+      {/* Dark icons over the light frame the safe area paints under the bar. */}
+      <NavigationBar style="dark" />
       <AboveKeyboard>
         {webView}
         <LoadingBar progress={progress} />

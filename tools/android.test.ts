@@ -523,6 +523,33 @@ describe('the generated Android project', () => {
     );
   });
 
+  it('starts light, with the splash navigation bar set over edge to edge and no contrast scrim', () => {
+    const kotlin = (name: string) =>
+      read(`app/src/main/java/${DEFAULTS.ANDROID_PACKAGE.split('.').join('/')}/${name}.kt`);
+    expectSetting(
+      'android:enforceNavigationBarContrast of AppTheme',
+      item('AppTheme', 'android:enforceNavigationBarContrast'),
+      'false',
+      'expo-navigation-bar enforceContrast in app.config.ts',
+    );
+    expectSetting(
+      'the night mode set as MainApplication starts',
+      /super\.onCreate\(\)\s*\n(?:\s*\/\/.*\n)*\s*AppCompatDelegate\.setDefaultNightMode\(AppCompatDelegate\.MODE_NIGHT_NO\)/.test(
+        kotlin('MainApplication'),
+      ),
+      true,
+      'tools/withEdgeToEdgeStart.js',
+    );
+    expectSetting(
+      'the splash navigation bar set after MainActivity.onCreate’s set-up',
+      /super\.onCreate\(null\)\s*\n(?:\s*\/\/.*\n)*\s*WindowInsetsControllerCompat\(window, window\.decorView\)\.isAppearanceLightNavigationBars = false\n/.test(
+        kotlin('MainActivity'),
+      ),
+      true,
+      'tools/withEdgeToEdgeStart.js and SPLASH_BAR_STYLE in app.config.ts',
+    );
+  });
+
   it('reports the keyboard to React Native on every Android version', () => {
     expectSetting(
       'the windowSoftInputMode of .MainActivity',
@@ -565,6 +592,7 @@ describe('the generated Android project', () => {
       'expo-constants',
       'expo-localization',
       'expo-modules-core',
+      'expo-navigation-bar',
       'expo-splash-screen',
       'expo-system-ui',
     ];
