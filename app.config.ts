@@ -38,9 +38,9 @@ export default function appConfig(): ExpoConfig {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
-      // adjustResize: before Android 11 React Native learns of the keyboard only from the
-      // window's visible frame, which adjustNothing leaves whole; adjustPan would shift the page
-      // on top of the room the site screen makes for the keyboard.
+      // adjustResize: before Android 11 the window's insets carry the keyboard only with it
+      // (the site screen makes its room from them); adjustPan would shift the page on top of
+      // that room.
       softwareKeyboardLayoutMode: 'resize',
       // The app keeps nothing of its own; the site's cookies (sessions) stay on the device.
       allowBackup: false,

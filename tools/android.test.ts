@@ -550,7 +550,7 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('reports the keyboard to React Native on every Android version', () => {
+  it('gets the keyboard in the window insets on every Android version', () => {
     expectSetting(
       'the windowSoftInputMode of .MainActivity',
       children(application, 'activity')[0].$?.['android:windowSoftInputMode'],
@@ -611,7 +611,13 @@ describe('the generated Android project', () => {
     expectSetting(
       'the React Native libraries autolinking links',
       Object.keys(libraries.dependencies).sort(),
-      ['expo', 'react-native-safe-area-context', 'react-native-screens', 'react-native-webview'],
+      [
+        'expo',
+        'react-native-avoid-softinput',
+        'react-native-safe-area-context',
+        'react-native-screens',
+        'react-native-webview',
+      ],
       'the dependencies',
     );
   });
