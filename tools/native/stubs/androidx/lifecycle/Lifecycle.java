@@ -1,0 +1,10 @@
+// Stub for check:native, from androidx/androidx lifecycle/lifecycle-common/api/2.6.0-beta01.txt
+// (androidx.lifecycle 2.6.1). Declares what the compiled sources use, as that file has it; never runs.
+package androidx.lifecycle;
+
+// Only passed along: no member of it is used.
+public abstract class Lifecycle {
+  public Lifecycle() {
+    throw new RuntimeException("Stub!");
+  }
+}
