@@ -533,8 +533,8 @@ describe('the generated Android project', () => {
       'expo-navigation-bar enforceContrast in app.config.ts',
     );
     expectSetting(
-      'the night mode set as MainApplication starts',
-      /super\.onCreate\(\)\s*\n(?:\s*\/\/.*\n)*\s*AppCompatDelegate\.setDefaultNightMode\(AppCompatDelegate\.MODE_NIGHT_NO\)/.test(
+      'the light start as MainApplication starts',
+      /super\.onCreate\(\)\s*\n(?:\s*\/\/.*\n)*\s*EdgeToEdgeStart\.lightFromTheStart\(\)\n/.test(
         kotlin('MainApplication'),
       ),
       true,
@@ -542,11 +542,20 @@ describe('the generated Android project', () => {
     );
     expectSetting(
       'the splash navigation bar set after MainActivity.onCreate’s set-up',
-      /super\.onCreate\(null\)\s*\n(?:\s*\/\/.*\n)*\s*WindowInsetsControllerCompat\(window, window\.decorView\)\.isAppearanceLightNavigationBars = false\n/.test(
+      /super\.onCreate\(null\)\s*\n(?:\s*\/\/.*\n)*\s*EdgeToEdgeStart\.splashNavigationBar\(this, darkIcons = false\)\n/.test(
         kotlin('MainActivity'),
       ),
       true,
       'tools/withEdgeToEdgeStart.js and SPLASH_BAR_STYLE in app.config.ts',
+    );
+    // The file check:native compiles, in the app's package.
+    expectSetting(
+      'EdgeToEdgeStart.kt beside MainActivity.kt',
+      kotlin('EdgeToEdgeStart').replace(/^package .*$/m, ''),
+      fs
+        .readFileSync(path.join(ROOT, 'tools/EdgeToEdgeStart.kt'), 'utf8')
+        .replace(/^package .*$/m, ''),
+      'tools/withEdgeToEdgeStart.js',
     );
   });
 
@@ -690,8 +699,12 @@ describe('a project generated with other build settings', () => {
           /versionCode (\d+)/.exec(gradle)?.[1],
           /name="app_name">([^<]*)</.exec(strings)?.[1],
           fs.existsSync(activity),
+          // Beside it, in its package.
+          /^package (\S+)$/m.exec(
+            fs.readFileSync(path.join(path.dirname(activity), 'EdgeToEdgeStart.kt'), 'utf8'),
+          )?.[1],
         ],
-        [...expected, true],
+        [...expected, true, applicationId],
         'ANDROID_PACKAGE, APP_VERSION, APP_VERSION_CODE and APP_NAME',
       );
     },

@@ -111,6 +111,7 @@ describe('the AndroidX stubs', () => {
     const versions: Record<string, string | undefined> = {
       activity: '1.7.0',
       annotation: '1.7.0',
+      appcompat,
       core: '1.13.0',
       lifecycle: '2.6.1',
       webkit,

@@ -4,7 +4,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { addLightStart, addSplashNavigationBar } from './withEdgeToEdgeStart';
+import { addLightStart, addSplashNavigationBar, edgeToEdgeStartFor } from './withEdgeToEdgeStart';
 
 // The Kotlin files prebuild starts from, so a template update that moves the lines we edit
 // fails here.
@@ -18,71 +18,87 @@ const template = (file: string) =>
     'utf8',
   );
 
-/** The statements of `onCreate`, in order, comments and blank lines left out. */
-function onCreate(kotlin: string): string[] {
-  const start = kotlin.indexOf('override fun onCreate(');
-  const body = kotlin.slice(kotlin.indexOf('{', start) + 1, kotlin.indexOf('\n  }\n', start));
-  return body
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line && !line.startsWith('//'));
+/** The statements of the function `name` declares, in order, comments and blank lines left out. */
+function body(kotlin: string, name: string): string[] {
+  const start = kotlin.indexOf(`fun ${name}(`);
+  if (start === -1) throw new Error(`no fun ${name}`);
+  const open = kotlin.indexOf('{', start);
+  let depth = 0;
+  for (let i = open; i < kotlin.length; i++) {
+    if (kotlin[i] === '{') depth++;
+    if (kotlin[i] === '}' && --depth === 0) {
+      return kotlin
+        .slice(open + 1, i)
+        .replace(/=\s*\n\s*/g, '= ')
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line && !line.startsWith('//'));
+    }
+  }
+  throw new Error(`unbalanced braces after fun ${name}`);
 }
 
-const imports = (kotlin: string) =>
-  [...kotlin.matchAll(/^import (\S+)$/gm)].map(([, name]) => name);
-
-describe('the splash navigation bar in MainActivity', () => {
+describe('the calls in the generated Kotlin', () => {
   test.each([
     ['light', 'false'],
     ['dark', 'true'],
   ] as const)(
-    'with %s icons, is set right after super.onCreate, over edge to edge',
-    (style, lightBars) => {
+    'MainActivity sets the splash navigation bar for %s icons right after super.onCreate',
+    (style, darkIcons) => {
       const kotlin = addSplashNavigationBar(template('MainActivity.kt'), style);
-      const statements = onCreate(kotlin);
-      const after = statements.slice(statements.indexOf('super.onCreate(null)') + 1);
-      expect(after).toEqual([
-        `WindowInsetsControllerCompat(window, window.decorView).isAppearanceLightNavigationBars = ${lightBars}`,
-        // Android 8 and 9 only: 7 has no dark icons and keeps its scrim, 10+ is see-through.
-        'if (Build.VERSION.SDK_INT in Build.VERSION_CODES.O..Build.VERSION_CODES.P) {',
-        'window.navigationBarColor = Color.TRANSPARENT',
-        '}',
+      const statements = body(kotlin, 'onCreate');
+      expect(statements.slice(statements.indexOf('super.onCreate(null)'))).toEqual([
+        'super.onCreate(null)',
+        `EdgeToEdgeStart.splashNavigationBar(this, darkIcons = ${darkIcons})`,
       ]);
-      expect(imports(kotlin)).toEqual(
-        expect.arrayContaining([
-          'android.graphics.Color',
-          'android.os.Build',
-          'androidx.core.view.WindowInsetsControllerCompat',
-        ]),
-      );
       // A second prebuild over the same project leaves it as it is.
       expect(addSplashNavigationBar(kotlin, style)).toBe(kotlin);
     },
   );
 
-  test('stops the prebuild when the template has no super.onCreate to follow', () => {
-    expect(() => addSplashNavigationBar('class MainActivity : ReactActivity()', 'light')).toThrow(
-      /MainActivity\.kt has no super\.onCreate.*update tools\/withEdgeToEdgeStart\.js/,
+  test('MainApplication makes the app light first thing, before React Native starts', () => {
+    const kotlin = addLightStart(template('MainApplication.kt'));
+    const statements = body(kotlin, 'onCreate');
+    expect(statements.slice(0, 2)).toEqual([
+      'super.onCreate()',
+      'EdgeToEdgeStart.lightFromTheStart()',
+    ]);
+    expect(statements.indexOf('loadReactNative(this)')).toBeGreaterThan(1);
+    expect(addLightStart(kotlin)).toBe(kotlin);
+  });
+
+  test.each([
+    ['MainActivity.kt', 'super.onCreate(...)', () => addSplashNavigationBar('class A', 'light')],
+    ['MainApplication.kt', 'super.onCreate()', () => addLightStart('class A')],
+  ])('stop the prebuild when %s has no %s to follow', (file, line, add) => {
+    expect(add).toThrow(
+      `withEdgeToEdgeStart: ${file} has no ${line} line. The native template changed: update tools/withEdgeToEdgeStart.js to match it.`,
     );
   });
 });
 
-describe('the light start in MainApplication', () => {
-  test('sets the night mode off first thing, before React Native or any activity starts', () => {
-    const kotlin = addLightStart(template('MainApplication.kt'));
-    const statements = onCreate(kotlin);
-    expect(statements.slice(0, 2)).toEqual([
-      'super.onCreate()',
-      'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)',
-    ]);
-    expect(statements.indexOf('loadReactNative(this)')).toBeGreaterThan(1);
-    expect(imports(kotlin)).toContain('androidx.appcompat.app.AppCompatDelegate');
-    expect(addLightStart(kotlin)).toBe(kotlin);
+describe('EdgeToEdgeStart.kt', () => {
+  const source = edgeToEdgeStartFor(template('MainActivity.kt'));
+
+  test("goes into MainActivity's package", () => {
+    expect(source).toMatch(/^package com\.helloworld$/m);
+    expect(source.match(/^package /gm)).toHaveLength(1);
   });
 
-  test('stops the prebuild when the template has no super.onCreate to follow', () => {
-    expect(() => addLightStart('class MainApplication : Application()')).toThrow(
-      /MainApplication\.kt has no super\.onCreate.*update tools\/withEdgeToEdgeStart\.js/,
-    );
+  test('sets the night mode off, and nothing else, as the app starts', () => {
+    expect(body(source, 'lightFromTheStart')).toEqual([
+      'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)',
+    ]);
+  });
+
+  test('gives the splash its icons, and a see-through bar on Android 8 and 9 only', () => {
+    expect(body(source, 'splashNavigationBar')).toEqual([
+      'val window = activity.window',
+      'WindowInsetsControllerCompat(window, window.decorView).isAppearanceLightNavigationBars = darkIcons',
+      // 7 has no dark icons and keeps its dark scrim; from 10 the bar is see-through already.
+      'if (Build.VERSION.SDK_INT in Build.VERSION_CODES.O..Build.VERSION_CODES.P) {',
+      'window.navigationBarColor = Color.TRANSPARENT',
+      '}',
+    ]);
   });
 });
