@@ -35,6 +35,10 @@ const preventAutoHide = jest.mocked(SplashScreen.preventAutoHideAsync);
 
 const splashImage = () => screen.container.queryAll((node) => node.props.source === SPLASH_IMAGE);
 
+// main() held the launch screen as this file imported it, with a real timer: let that one pass
+// first, so it cannot count as a release in a test below.
+beforeAll(() => new Promise((resolve) => setTimeout(resolve, LAUNCH_SCREEN_TIMEOUT_MS)));
+
 beforeEach(() => {
   jest.useFakeTimers();
   hide.mockClear();
