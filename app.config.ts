@@ -1,10 +1,15 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './tools/buildSettings';
+import { withEdgeToEdgeStart } from './tools/withEdgeToEdgeStart';
 import { withLightTheme } from './tools/withLightTheme';
 import { withReleaseSigning } from './tools/withReleaseSigning';
 
 const BRAND_COLOR = '#673AB7';
+// The icons over the splash's BRAND_COLOR: light ones over the purple. The native side takes it
+// from here, the screens from lib/theme.ts, which cannot be loaded here; lib/main.test.tsx
+// checks that the two agree.
+export const SPLASH_BAR_STYLE = 'light';
 
 // A function, so every read of the config sees the environment as it is then: the CLI may
 // load this file before it has loaded the .env files. SITE_URL is checked here too, so a bad
@@ -33,9 +38,9 @@ export default function appConfig(): ExpoConfig {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
-      // adjustResize: before Android 11 React Native learns of the keyboard only from the
-      // window's visible frame, which adjustNothing leaves whole; adjustPan would shift the page
-      // on top of the room the site screen makes for the keyboard.
+      // adjustResize: before Android 11 the window's insets carry the keyboard only with it
+      // (the site screen makes its room from them); adjustPan would shift the page on top of
+      // that room.
       softwareKeyboardLayoutMode: 'resize',
       // The app keeps nothing of its own; the site's cookies (sessions) stay on the device.
       allowBackup: false,
@@ -58,6 +63,9 @@ export default function appConfig(): ExpoConfig {
     ...(settings.EAS_PROJECT_ID && { extra: { eas: { projectId: settings.EAS_PROJECT_ID } } }),
     plugins: [
       'expo-system-ui',
+      // Both screens paint their own colour under the navigation bar and pick its icons for it;
+      // the system's contrast scrim would only lay a band over the splash.
+      ['expo-navigation-bar', { enforceContrast: false }],
       ['expo-localization', { supportedLocales: { android: ['en-US'] }, supportsRTL: false }],
       [
         'expo-splash-screen',
@@ -69,5 +77,7 @@ export default function appConfig(): ExpoConfig {
       ],
     ],
   };
-  return withReleaseSigning(withLightTheme(config));
+  return withReleaseSigning(
+    withEdgeToEdgeStart(withLightTheme(config), { splashBarStyle: SPLASH_BAR_STYLE }),
+  );
 }

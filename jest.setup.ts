@@ -30,3 +30,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// expo-navigation-bar's native module, which jest-expo has no mock for: the calls tests read
+// here are what reaches Android.
+globalThis.expo.modules.ExpoNavigationBar = {
+  setStyle: jest.fn(async () => {}),
+  setHidden: jest.fn(async () => {}),
+};

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Appearance, AppRegistry, StyleSheet, TurboModuleRegistry, UIManager } from 'react-native';
 
+import { SPLASH_BAR_STYLE as NATIVE_SPLASH_BAR_STYLE } from '../app.config';
 import { MyApp, registerWebView } from './main';
 import { nativeWebView, renderSiteScreen } from './siteScreenHarness';
 import { SPLASH_DELAY_MS, SPLASH_IMAGE } from './Splash_Screen';
-import { theme } from './theme';
+import { SPLASH_BAR_STYLE, theme } from './theme';
 
 function splashShows(): boolean {
   return screen.container.queryAll((node) => node.props.source === SPLASH_IMAGE).length > 0;
@@ -106,16 +107,52 @@ describe('the status bar', () => {
       .queryAll((node) => node.type === 'RNSScreen')
       .map((node) => node.props.statusBarStyle);
 
-  test('gets light icons over the splash and dark ones over the site screen', async () => {
+  test('gets the splash style over the splash and dark icons over the site screen', async () => {
     jest.useFakeTimers();
     await render(<MyApp />);
-    expect(screenStyles()).toEqual(['light']);
+    expect(SPLASH_BAR_STYLE).toBe('light');
+    expect(screenStyles()).toEqual([SPLASH_BAR_STYLE]);
 
     await act(async () => {
       jest.advanceTimersByTime(SPLASH_DELAY_MS);
     });
     expect(splashShows()).toBe(false);
     expect(screenStyles()).toEqual(['dark']);
+  });
+});
+
+describe('the navigation bar', () => {
+  // jest.setup.ts puts it there.
+  const setStyle: jest.Mock<Promise<void>, [string]> = globalThis.expo.modules.ExpoNavigationBar
+    .setStyle;
+
+  test('keeps the splash icons the activity set, then gets dark ones with the site screen', async () => {
+    // The library passes on only a change, and its last style outlives a test: count from here.
+    const before = setStyle.mock.calls.length;
+    jest.useFakeTimers();
+    await render(<MyApp />);
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+    });
+    // Nothing asked during the splash: a call would also lay a scrim on Android 8 and 9.
+    expect(setStyle).toHaveBeenCalledTimes(before);
+
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    // The library passes a style on in an immediate after the render.
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(splashShows()).toBe(false);
+    expect(setStyle.mock.calls.length).toBeGreaterThan(0);
+    expect(setStyle.mock.calls.map(([style]) => style)).toEqual(
+      setStyle.mock.calls.map(() => 'dark'),
+    );
+  });
+
+  test('over the splash, natively, has the icons the splash status bar has', () => {
+    expect(NATIVE_SPLASH_BAR_STYLE).toBe(SPLASH_BAR_STYLE);
   });
 });
 

@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { TurboModuleRegistry, UIManager } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarMessenger } from './SnackbarMessenger';
-import { Splash_Screen } from './Splash_Screen';
-import { navigationTheme, theme } from './theme';
+import { holdLaunchScreen, Splash_Screen } from './Splash_Screen';
+import { navigationTheme, SPLASH_BAR_STYLE, theme } from './theme';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -24,7 +24,9 @@ const getSiteScreen = () =>
 
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    // The window's insets as the app starts, so the first commit already holds the splash; without
+    // them the provider renders nothing until the native insets event.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <SnackbarMessenger>
           <NavigationContainer theme={navigationTheme}>
@@ -33,10 +35,11 @@ export function MyApp() {
                 name="Splash"
                 component={Splash_Screen}
                 // The splash draws no background: the window's shows around the image. The
-                // see-through status bar gets white icons over its purple.
+                // see-through status bar gets icons for its colour (its navigation bar gets them
+                // natively, as the activity starts: tools/withEdgeToEdgeStart.js).
                 options={{
                   contentStyle: { backgroundColor: 'transparent' },
-                  statusBarStyle: 'light',
+                  statusBarStyle: SPLASH_BAR_STYLE,
                 }}
               />
               {/* Dark icons over the light page frame. */}
@@ -74,6 +77,7 @@ export function registerWebView(): void {
 }
 
 export function main(): void {
+  holdLaunchScreen();
   registerWebView();
   registerRootComponent(MyApp);
 }

@@ -95,8 +95,8 @@ export async function pressBack(): Promise<void> {
 }
 
 /**
- * A phone's geometry in dp; `keyboard` is the keyboard's inset from the screen's bottom, the
- * navigation bar under it included (0 for a floating keyboard).
+ * A phone's geometry in dp; `keyboard` is the window's keyboard inset from the screen's bottom,
+ * the navigation bar under it included (0 for a floating keyboard or none).
  */
 export type Phone = {
   width: number;
@@ -106,33 +106,15 @@ export type Phone = {
   keyboard: number;
 };
 
-type KeyboardEventName = 'keyboardDidShow' | 'keyboardDidHide';
-
-function emitKeyboard(name: KeyboardEventName, endCoordinates: Record<string, number>) {
-  return act(async () => {
-    DeviceEventEmitter.emit(name, { endCoordinates, easing: 'keyboard', duration: 0 });
+/**
+ * The window's insets changing, as react-native-avoid-softinput 9.0 reports it
+ * (WindowInsetsListenerImpl): the keyboard inset less the system bars' bottom, in dp and never
+ * below 0, as `softInputHeightChanged`.
+ */
+export async function windowInsets(phone: Phone): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('softInputHeightChanged', {
+      softInputHeight: Math.max(0, phone.keyboard - phone.navigationBar),
+    });
   });
 }
-
-/**
- * The keyboard events as ReactRootView's layout listener sends them (checkForKeyboardEvents,
- * Android 11+, with adjustResize): the height less the bottom system bar, and the visible
- * frame's bottom, which is the keyboard's top, as screenY. Before Android 11 the visible-frame
- * path arrives at the same numbers.
- */
-export const keyboard = {
-  show: (phone: Phone) =>
-    emitKeyboard('keyboardDidShow', {
-      height: phone.keyboard - phone.navigationBar,
-      screenX: 0,
-      width: phone.width,
-      screenY: phone.height - Math.max(phone.keyboard, phone.navigationBar),
-    }),
-  hide: (phone: Phone) =>
-    emitKeyboard('keyboardDidHide', {
-      height: 0,
-      screenX: 0,
-      width: phone.width,
-      screenY: phone.height - phone.statusBar - phone.navigationBar,
-    }),
-};

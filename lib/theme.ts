@@ -13,6 +13,9 @@ import { adaptNavigationTheme, DefaultTheme, type MD3Theme } from 'react-native-
 /** The one colour the whole light scheme is derived from (opaque deep purple). */
 export const SEED_COLOR = 0xff673ab7;
 
+/** The system-bar icons over the splash: light ones, over its purple. */
+export const SPLASH_BAR_STYLE: 'light' | 'dark' = 'light';
+
 // Derived once; the scheme's roles and the backdrop tone come from the same palettes.
 const corePalette = CorePalette.of(SEED_COLOR);
 const scheme = Scheme.lightFromCorePalette(corePalette);

@@ -6,13 +6,13 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { MyApp } from './main';
 import {
   appState,
-  keyboard,
   nativeWebView,
   nativeWebViews,
   page,
   pressBack,
   renderSiteScreen,
   shownBar,
+  windowInsets,
   type Phone,
 } from './siteScreenHarness';
 import { theme } from './theme';
@@ -82,13 +82,13 @@ describe('the web view', () => {
 });
 
 describe('the keyboard', () => {
-  // 300 dp of keys above a 48 dp navigation bar: Android reports a 348 dp inset.
-  const PHONE: Phone = { width: 360, height: 800, statusBar: 24, navigationBar: 48, keyboard: 348 };
-  const KEYBOARD_TOP = PHONE.height - PHONE.keyboard;
-  const SAFE_AREA_BOTTOM = PHONE.height - PHONE.navigationBar;
+  // A gesture bar 48 dp high in both orientations; 300 dp of keys above it upright.
+  const UPRIGHT: Phone = { width: 360, height: 800, statusBar: 24, navigationBar: 48, keyboard: 0 };
+  const ROTATED: Phone = { width: 800, height: 360, statusBar: 24, navigationBar: 48, keyboard: 0 };
 
   /** Where the web view's bottom edge lies on the screen, from the layout the phone reports. */
-  async function webViewBottom(): Promise<number> {
+  async function webViewBottom(phone: Phone): Promise<number> {
+    const safeAreaBottom = phone.height - phone.navigationBar;
     const ancestors = [];
     for (let node = nativeWebView().parent; node?.type !== 'RNCSafeAreaView'; node = node.parent) {
       if (!node) throw new Error('the web view is not inside the safe area');
@@ -102,9 +102,9 @@ describe('the keyboard', () => {
           nativeEvent: {
             layout: {
               x: 0,
-              y: PHONE.statusBar,
-              width: PHONE.width,
-              height: SAFE_AREA_BOTTOM - PHONE.statusBar,
+              y: phone.statusBar,
+              width: phone.width,
+              height: safeAreaBottom - phone.statusBar,
             },
           },
           persist: () => {},
@@ -112,7 +112,7 @@ describe('the keyboard', () => {
       });
     }
     // Everything between the web view and the safe area that takes room at the bottom.
-    let bottom = SAFE_AREA_BOTTOM;
+    let bottom = safeAreaBottom;
     for (const node of ancestors) {
       const style = StyleSheet.flatten(node.props.style) ?? {};
       expect(style.height).toBeUndefined();
@@ -121,35 +121,46 @@ describe('the keyboard', () => {
     return bottom;
   }
 
-  test.each([
-    ['docked', KEYBOARD_TOP, PHONE.keyboard],
-    // Android reports a floating keyboard as shown with no inset: it covers no bottom edge.
-    ['floating', SAFE_AREA_BOTTOM, 0],
-  ])(
-    'a %s keyboard: the web view ends at %i dp while it shows, then gets its room back',
-    async (_, top, inset) => {
-      await renderSiteScreen();
-      await page.progress(40);
-      const instance = nativeInstance();
-      const source = nativeWebView().props.newSource;
-      expect(await webViewBottom()).toBe(SAFE_AREA_BOTTOM);
+  test('the web view ends on its top through every change, then reaches the bar again', async () => {
+    await renderSiteScreen();
+    await page.progress(40);
+    const instance = nativeInstance();
+    const source = nativeWebView().props.newSource;
+    expect(await webViewBottom(UPRIGHT)).toBe(752);
 
-      for (let round = 1; round <= 2; round += 1) {
-        await keyboard.show({ ...PHONE, keyboard: inset });
-        expect({ round, bottom: await webViewBottom() }).toEqual({ round, bottom: top });
-        await keyboard.hide(PHONE);
-        expect({ round, bottom: await webViewBottom() }).toEqual({
-          round,
-          bottom: SAFE_AREA_BOTTOM,
-        });
-      }
+    // [what happens, the phone after it, where the web view must end]
+    const steps: [string, Phone, number][] = [
+      ['it opens', { ...UPRIGHT, keyboard: 348 }, 452],
+      ['its suggestion strip shows: it grows while open', { ...UPRIGHT, keyboard: 398 }, 402],
+      ['the emoji panel replaces the keys: it shrinks', { ...UPRIGHT, keyboard: 318 }, 482],
+      ['the phone turns with it open', { ...ROTATED, keyboard: 248 }, 112],
+      ['the phone turns back', { ...UPRIGHT, keyboard: 318 }, 482],
+      ['it becomes a floating keyboard, over no edge', UPRIGHT, 752],
+      ['it docks again', { ...UPRIGHT, keyboard: 348 }, 452],
+      ['it closes', UPRIGHT, 752],
+    ];
+    for (const [what, phone, bottom] of steps) {
+      await windowInsets(phone);
+      expect({ what, bottom: await webViewBottom(phone) }).toEqual({ what, bottom });
+    }
 
-      expect(nativeInstance()).toBe(instance);
-      expect(nativeWebView().props.newSource).toBe(source);
-      expect(reload).not.toHaveBeenCalled();
-      expect(shownBar()).toBe(40);
-    },
-  );
+    expect(nativeInstance()).toBe(instance);
+    expect(nativeWebView().props.newSource).toBe(source);
+    expect(reload).not.toHaveBeenCalled();
+    expect(shownBar()).toBe(40);
+  });
+
+  test("takes no room from React Native's keyboard events, which miss changes while open", async () => {
+    await renderSiteScreen();
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: 300, screenX: 0, screenY: 452, width: 360 },
+        easing: 'keyboard',
+        duration: 0,
+      });
+    });
+    expect(await webViewBottom(UPRIGHT)).toBe(752);
+  });
 });
 
 describe('the loading bar', () => {

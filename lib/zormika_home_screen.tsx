@@ -1,13 +1,8 @@
+import { NavigationBar } from 'expo-navigation-bar';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import {
-  AppState,
-  BackHandler,
-  Keyboard,
-  StyleSheet,
-  View,
-  type AppStateStatus,
-} from 'react-native';
+import { AppState, BackHandler, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { useSoftInputHeightChanged, type SoftInputEventData } from 'react-native-avoid-softinput';
 import { ProgressBar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
@@ -201,23 +196,18 @@ function LoadingBar({ progress }: { progress: Progress }) {
 
 /**
  * Edge to edge the keyboard covers the window instead of shrinking it, so this gives up the
- * keyboard's room at the bottom while it shows, and the web view ends on the keyboard's top.
- * React Native reports the keyboard's height less the bottom system bar, which the safe area
- * around this already keeps clear, so that is the room.
+ * keyboard's room at the bottom, and the web view ends on the keyboard's top. The room is the
+ * window's keyboard inset less the system bars' bottom, which the safe area around this already
+ * keeps clear, as react-native-avoid-softinput reports it on every change of the window's
+ * insets: a keyboard that grows or shrinks while open, a rotation, a floating keyboard (none).
  */
 function AboveKeyboard({ children }: { children: ReactNode }) {
   const [room, setRoom] = useState(0);
-  useEffect(() => {
-    // A floating keyboard takes no room at the bottom: its height less the bar is negative.
-    const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) =>
-      setRoom(Math.max(0, endCoordinates.height)),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setRoom(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
+  const onRoomChange = useCallback(
+    ({ softInputHeight }: SoftInputEventData) => setRoom(softInputHeight),
+    [],
+  );
+  useSoftInputHeightChanged(onRoomChange);
   return <View style={[styles.stack, { paddingBottom: room }]}>{children}</View>;
 }
 
@@ -289,6 +279,8 @@ export const zormiX_Screen = memo(() => {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
+      {/* Dark icons over the light frame the safe area paints under the bar. */}
+      <NavigationBar style="dark" />
       <AboveKeyboard>
         {webView}
         <LoadingBar progress={progress} />

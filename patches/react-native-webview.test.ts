@@ -159,16 +159,26 @@ const rows: Row[] = [
     hasNot: [],
   },
   {
-    what: 'the app going to the background pauses a live web view and writes its cookies',
+    what: 'the app going to the background pauses a live web view and writes the cookies, dead renderer or not',
     file: WEB_VIEW,
     declaration: /public\s+void\s+onHostPause\s*\(/,
     has: [
-      // Checked first: a web view whose renderer is gone must not be used again.
-      /^\s*if\s*\(\s*mRenderProcessGone\s*\)\s*\{\s*return\s*;\s*\}/,
-      /\bonPause\(\s*\)\s*;/,
-      /\bCookieManager\.getInstance\(\s*\)\.flush\(\s*\)\s*;/,
+      // A web view whose renderer is gone must not be used again; the cookie store is the
+      // process's, so it is written all the same.
+      /^\s*if\s*\(\s*!\s*mRenderProcessGone\s*\)\s*\{\s*onPause\(\s*\)\s*;\s*\}\s*CookieManager\.getInstance\(\s*\)\.flush\(\s*\)\s*;\s*$/,
     ],
-    hasNot: [/pauseTimers\(/, /\bdestroy\(/, /removeAllCookies/],
+    hasNot: [/pauseTimers\(/, /\bdestroy\(/, /removeAllCookies/, /\breturn\b/],
+  },
+  {
+    what: 'a web view made while the app is in the background starts paused',
+    file: MANAGER,
+    declaration:
+      /fun\s+createViewInstance\s*\(\s*context\s*:\s*ThemedReactContext\s*,\s*webView\s*:\s*RNCWebView\s*\)/,
+    has: [
+      /context\.addLifecycleEventListener\(\s*webView\s*\)\s*if\s*\(\s*context\.reactApplicationContext\.lifecycleState\s*!=\s*LifecycleState\.RESUMED\s*\)\s*\{\s*webView\.onHostPause\(\s*\)\s*\}/,
+    ],
+    // The themed context's own lifecycle state never moves; only the application context's does.
+    hasNot: [/\bcontext\.lifecycleState\b/],
   },
   {
     what: 'the app coming back resumes a live web view',
@@ -217,18 +227,21 @@ const rows: Row[] = [
       // The video goes inside the container, the container over the app, then takes focus.
       /container\.addView\(\s*mVideoView\b[\s\S]*rootView\.addView\(\s*container\b[\s\S]*container\.requestFocus\(\s*\)/,
       /fullscreenContainer\s*=\s*container/,
+      /\bhiddenView\s*=\s*hidden\b/,
     ],
     hasNot: [/rootView\.addView\(\s*mVideoView\b/, /mVideoView\.requestFocus\(/],
   },
   {
-    what: 'closing full screen removes the container with the video in it',
+    what: 'closing full screen removes the container through its own parent, with or without an activity',
     file: MANAGER,
     declaration: /override\s+fun\s+onHideCustomView\s*\(/,
     has: [
-      /fullscreenContainer\?\.let\s*\{\s*container\s*->\s*container\.removeAllViews\(\s*\)\s*rootView\.removeView\(\s*container\s*\)\s*\}/,
+      /fullscreenContainer\?\.let\s*\{\s*container\s*->\s*container\.removeAllViews\(\s*\)\s*\(\s*container\.parent\s+as\?\s+ViewGroup\s*\)\?\.removeView\(\s*container\s*\)\s*\}/,
       /fullscreenContainer\s*=\s*null/,
+      /\bhiddenView\?\.visibility\s*=\s*View\.VISIBLE/,
     ],
-    hasNot: [/rootView\.removeView\(\s*mVideoView\b/],
+    // getRootView() dereferences the current activity, which is null when destroy() runs late.
+    hasNot: [/\brootView\b/],
   },
   {
     what: 'full-screen video registers a back callback that closes it',

@@ -523,7 +523,43 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('reports the keyboard to React Native on every Android version', () => {
+  it('starts light, with the splash navigation bar set over edge to edge and no contrast scrim', () => {
+    const kotlin = (name: string) =>
+      read(`app/src/main/java/${DEFAULTS.ANDROID_PACKAGE.split('.').join('/')}/${name}.kt`);
+    expectSetting(
+      'android:enforceNavigationBarContrast of AppTheme',
+      item('AppTheme', 'android:enforceNavigationBarContrast'),
+      'false',
+      'expo-navigation-bar enforceContrast in app.config.ts',
+    );
+    expectSetting(
+      'the light start as MainApplication starts',
+      /super\.onCreate\(\)\s*\n(?:\s*\/\/.*\n)*\s*EdgeToEdgeStart\.lightFromTheStart\(\)\n/.test(
+        kotlin('MainApplication'),
+      ),
+      true,
+      'tools/withEdgeToEdgeStart.js',
+    );
+    expectSetting(
+      'the splash navigation bar set after MainActivity.onCreate’s set-up',
+      /super\.onCreate\(null\)\s*\n(?:\s*\/\/.*\n)*\s*EdgeToEdgeStart\.splashNavigationBar\(this, darkIcons = false\)\n/.test(
+        kotlin('MainActivity'),
+      ),
+      true,
+      'tools/withEdgeToEdgeStart.js and SPLASH_BAR_STYLE in app.config.ts',
+    );
+    // The file check:native compiles, in the app's package.
+    expectSetting(
+      'EdgeToEdgeStart.kt beside MainActivity.kt',
+      kotlin('EdgeToEdgeStart').replace(/^package .*$/m, ''),
+      fs
+        .readFileSync(path.join(ROOT, 'tools/EdgeToEdgeStart.kt'), 'utf8')
+        .replace(/^package .*$/m, ''),
+      'tools/withEdgeToEdgeStart.js',
+    );
+  });
+
+  it('gets the keyboard in the window insets on every Android version', () => {
     expectSetting(
       'the windowSoftInputMode of .MainActivity',
       children(application, 'activity')[0].$?.['android:windowSoftInputMode'],
@@ -565,6 +601,7 @@ describe('the generated Android project', () => {
       'expo-constants',
       'expo-localization',
       'expo-modules-core',
+      'expo-navigation-bar',
       'expo-splash-screen',
       'expo-system-ui',
     ];
@@ -583,7 +620,13 @@ describe('the generated Android project', () => {
     expectSetting(
       'the React Native libraries autolinking links',
       Object.keys(libraries.dependencies).sort(),
-      ['expo', 'react-native-safe-area-context', 'react-native-screens', 'react-native-webview'],
+      [
+        'expo',
+        'react-native-avoid-softinput',
+        'react-native-safe-area-context',
+        'react-native-screens',
+        'react-native-webview',
+      ],
       'the dependencies',
     );
   });
@@ -656,8 +699,12 @@ describe('a project generated with other build settings', () => {
           /versionCode (\d+)/.exec(gradle)?.[1],
           /name="app_name">([^<]*)</.exec(strings)?.[1],
           fs.existsSync(activity),
+          // Beside it, in its package.
+          /^package (\S+)$/m.exec(
+            fs.readFileSync(path.join(path.dirname(activity), 'EdgeToEdgeStart.kt'), 'utf8'),
+          )?.[1],
         ],
-        [...expected, true],
+        [...expected, true, applicationId],
         'ANDROID_PACKAGE, APP_VERSION, APP_VERSION_CODE and APP_NAME',
       );
     },

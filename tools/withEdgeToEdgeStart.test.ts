@@ -1,0 +1,104 @@
+/**
+ * @jest-environment node
+ */
+import fs from 'fs';
+import path from 'path';
+
+import { addLightStart, addSplashNavigationBar, edgeToEdgeStartFor } from './withEdgeToEdgeStart';
+
+// The Kotlin files prebuild starts from, so a template update that moves the lines we edit
+// fails here.
+const template = (file: string) =>
+  fs.readFileSync(
+    path.join(
+      path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
+      'android/app/src/main/java/com/helloworld',
+      file,
+    ),
+    'utf8',
+  );
+
+/** The statements of the function `name` declares, in order, comments and blank lines left out. */
+function body(kotlin: string, name: string): string[] {
+  const start = kotlin.indexOf(`fun ${name}(`);
+  if (start === -1) throw new Error(`no fun ${name}`);
+  const open = kotlin.indexOf('{', start);
+  let depth = 0;
+  for (let i = open; i < kotlin.length; i++) {
+    if (kotlin[i] === '{') depth++;
+    if (kotlin[i] === '}' && --depth === 0) {
+      return kotlin
+        .slice(open + 1, i)
+        .replace(/=\s*\n\s*/g, '= ')
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line && !line.startsWith('//'));
+    }
+  }
+  throw new Error(`unbalanced braces after fun ${name}`);
+}
+
+describe('the calls in the generated Kotlin', () => {
+  test.each([
+    ['light', 'false'],
+    ['dark', 'true'],
+  ] as const)(
+    'MainActivity sets the splash navigation bar for %s icons right after super.onCreate',
+    (style, darkIcons) => {
+      const kotlin = addSplashNavigationBar(template('MainActivity.kt'), style);
+      const statements = body(kotlin, 'onCreate');
+      expect(statements.slice(statements.indexOf('super.onCreate(null)'))).toEqual([
+        'super.onCreate(null)',
+        `EdgeToEdgeStart.splashNavigationBar(this, darkIcons = ${darkIcons})`,
+      ]);
+      // A second prebuild over the same project leaves it as it is.
+      expect(addSplashNavigationBar(kotlin, style)).toBe(kotlin);
+    },
+  );
+
+  test('MainApplication makes the app light first thing, before React Native starts', () => {
+    const kotlin = addLightStart(template('MainApplication.kt'));
+    const statements = body(kotlin, 'onCreate');
+    expect(statements.slice(0, 2)).toEqual([
+      'super.onCreate()',
+      'EdgeToEdgeStart.lightFromTheStart()',
+    ]);
+    expect(statements.indexOf('loadReactNative(this)')).toBeGreaterThan(1);
+    expect(addLightStart(kotlin)).toBe(kotlin);
+  });
+
+  test.each([
+    ['MainActivity.kt', 'super.onCreate(...)', () => addSplashNavigationBar('class A', 'light')],
+    ['MainApplication.kt', 'super.onCreate()', () => addLightStart('class A')],
+  ])('stop the prebuild when %s has no %s to follow', (file, line, add) => {
+    expect(add).toThrow(
+      `withEdgeToEdgeStart: ${file} has no ${line} line. The native template changed: update tools/withEdgeToEdgeStart.js to match it.`,
+    );
+  });
+});
+
+describe('EdgeToEdgeStart.kt', () => {
+  const source = edgeToEdgeStartFor(template('MainActivity.kt'));
+
+  test("goes into MainActivity's package", () => {
+    expect(source).toMatch(/^package com\.helloworld$/m);
+    expect(source.match(/^package /gm)).toHaveLength(1);
+  });
+
+  test('sets the night mode off, and nothing else, as the app starts', () => {
+    expect(body(source, 'lightFromTheStart')).toEqual([
+      'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)',
+    ]);
+  });
+
+  test('gives the splash its icons, and a see-through bar on Android 8 and 9 only', () => {
+    expect(body(source, 'splashNavigationBar')).toEqual([
+      'val window = activity.window',
+      'WindowInsetsControllerCompat(window, window.decorView).isAppearanceLightNavigationBars = darkIcons',
+      // 7 has no dark icons and keeps its dark scrim; from 10 the bar is see-through already.
+      'if (Build.VERSION.SDK_INT in Build.VERSION_CODES.O..Build.VERSION_CODES.P) {',
+      'window.navigationBarColor = Color.TRANSPARENT',
+      '}',
+    ]);
+  });
+});
