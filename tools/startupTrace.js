@@ -11,6 +11,7 @@ const SITE_VIEW = 'RNCWebView';
 /** The surface Android starts: the app key `registerRootComponent` registers, and a root tag. */
 const APP_KEY = 'main';
 const ROOT_TAG = 1;
+const DISPLAY_MODE_VISIBLE = 1;
 /** How far the fake clock may run before a view that never shows is a failure. */
 const CLOCK_LIMIT_MS = 60_000;
 
@@ -163,10 +164,12 @@ function callerPosition() {
  *
  * @param {string} code the bundle as Metro writes it (JavaScript, not bytecode)
  * @param {SourceMap} map its source map
+ * @param {{ splashView?: string, siteView?: string | null }} [views] the native views whose
+ *   frames end each part (another app's first view, and none after it, to measure that app)
  * @returns {Promise<{ splash: string[], site: string[] }>} the source file of each module run
  *   before the splash's first frame, and of each run after it until the site screen's, in order
  */
-async function traceStartup(code, map) {
+async function traceStartup(code, map, { splashView = SPLASH_VIEW, siteView = SITE_VIEW } = {}) {
   const sourceAt = sourceLookup(map);
   /** @type {string[]} */
   const ran = [];
@@ -335,15 +338,11 @@ async function traceStartup(code, map) {
   }
   class SharedRef extends SharedObject {}
 
-  /** @type {Map<string, () => Record<string, Function>>} */
-  const callableModules = new Map();
   const silent = () => undefined;
   const context = vm.createContext({
     RN$Bridgeless: true,
-    RN$registerCallableModule: (
-      /** @type {string} */ name,
-      /** @type {() => Record<string, Function>} */ factory,
-    ) => void callableModules.set(name, factory),
+    // Where the native side would call modules back: this run sends them nothing.
+    RN$registerCallableModule: () => undefined,
     __turboModuleProxy: turboModule,
     nativeModuleProxy: registry(turboModule),
     nativeFabricUIManager: fabric,
@@ -443,13 +442,19 @@ async function traceStartup(code, map) {
   });
 
   vm.runInContext(code, context, { filename: 'bundle.js' });
-  const appRegistry = callableModules.get('AppRegistry')?.();
-  if (!appRegistry) throw new Error('the bundle registered no AppRegistry callable module');
+  // What Android's AppRegistryBinding::startSurface calls to start the surface.
+  const appRegistry = /** @type {{ RN$AppRegistry?: { runApplication: Function } }} */ (context)
+    .RN$AppRegistry;
+  if (!appRegistry) throw new Error('the bundle installed no RN$AppRegistry');
 
-  const splash = await runUntilFrameWith(SPLASH_VIEW, () =>
-    appRegistry.runApplication(APP_KEY, { rootTag: ROOT_TAG, initialProps: {}, fabric: true }),
+  const splash = await runUntilFrameWith(splashView, () =>
+    appRegistry.runApplication(
+      APP_KEY,
+      { rootTag: ROOT_TAG, initialProps: {}, fabric: true },
+      DISPLAY_MODE_VISIBLE,
+    ),
   );
-  const site = await runUntilFrameWith(SITE_VIEW);
+  const site = siteView === null ? splash : await runUntilFrameWith(siteView);
   return { splash: ran.slice(0, splash), site: ran.slice(splash, site) };
 
   /**

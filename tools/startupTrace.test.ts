@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 // The start-up count, on a miniature app that Metro bundles as it bundles the real one. The app
-// talks to the native side as React Native does: it registers AppRegistry, commits its views
+// talks to the native side as React Native does: it installs RN$AppRegistry, commits its views
 // through Fabric and waits on timers; the count must follow exactly what its modules import.
 import fs from 'fs';
 import os from 'os';
@@ -20,9 +20,9 @@ function app({ atRoot = '', inCommit = '', onSite = '' } = {}) {
     'index.js': `
       require('./core');
       ${atRoot}
-      global.RN$registerCallableModule('AppRegistry', () => ({
+      global.RN$AppRegistry = {
         runApplication: (appKey, { rootTag }) => require('./surface').start(rootTag),
-      }));`,
+      };`,
     'surface.js': `
       const ui = global.nativeFabricUIManager;
       const show = (rootTag, viewName) => {
