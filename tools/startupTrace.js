@@ -348,7 +348,7 @@ async function traceStartup(code, map, { splashView = SPLASH_VIEW, siteView = SI
     nativeFabricUIManager: fabric,
     nativeRuntimeScheduler: scheduler,
     nativePerformanceNow: () => now,
-    // Every native view the app uses is linked, but the masked view nothing asks for.
+    // The app's native views are all linked; the masked view React Navigation looks for is not.
     __nativeComponentRegistry__hasComponent: (/** @type {string} */ name) =>
       name !== 'RNCMaskedView',
     setTimeout: (
@@ -365,8 +365,9 @@ async function traceStartup(code, map, { splashView = SPLASH_VIEW, siteView = SI
     clearInterval: clearTimer,
     requestAnimationFrame: (/** @type {Function} */ run) => addTimer(() => run(now), 16),
     cancelAnimationFrame: clearTimer,
-    // Built into Hermes; Expo's runtime adds the rest of the web APIs it needs.
-    HermesInternal: {},
+    // Hermes: its own promises (so React Native loads no polyfill for them) and TextEncoder;
+    // Expo's runtime adds the rest of the web APIs it needs.
+    HermesInternal: { hasPromise: () => true },
     TextEncoder,
     expo: {
       modules: registry(expoModule),
