@@ -13,4 +13,29 @@ const { SITE_URL } = readBuildSettings(process.env);
 process.env.EXPO_PUBLIC_SITE_URL = SITE_URL;
 config.cacheVersion = `${config.cacheVersion}:${SITE_URL}`;
 
+// Modules run where they are first used instead of all at start-up, as in React Native's own
+// template; packages run for their side effects stay in place (Metro's list and Expo's).
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return {
+    ...options,
+    transform: {
+      ...options.transform,
+      inlineRequires: true,
+      nonInlinedRequires: [
+        'React',
+        'react',
+        'react/jsx-dev-runtime',
+        'react/jsx-runtime',
+        'react-compiler-runtime',
+        'react-native',
+        'expo',
+        'expo-asset',
+        'expo-task-manager',
+      ],
+    },
+  };
+};
+
 module.exports = config;

@@ -1,6 +1,13 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 export type SnackBar = {
   text: string;
@@ -13,12 +20,17 @@ type Messenger = { showSnackBar(snackBar: SnackBar): void };
 
 const MessengerContext = createContext<Messenger | null>(null);
 
+// Paper's snackbar (with the buttons, icons and ripple it is built from) loads with the first
+// notice, not before the splash: only the site screen's back guard shows one.
+const getSnackbarNotice = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./SnackbarNotice') as typeof import('./SnackbarNotice')).SnackbarNotice;
+
 /**
  * Hosts the snackbar above every screen, so a notice outlives the screen that asked for it
  * (the site screen lets the app close right after showing one).
  */
 export function SnackbarMessenger({ children }: { children: ReactNode }) {
-  const { colors } = useTheme();
   // `key` remounts the snackbar, so a newer notice replaces the current one and restarts its time.
   const [shown, setShown] = useState<(SnackBar & { key: number; visible: boolean }) | null>(null);
   const showSnackBar = useCallback(
@@ -37,22 +49,7 @@ export function SnackbarMessenger({ children }: { children: ReactNode }) {
     <MessengerContext.Provider value={messenger}>
       <View style={styles.fill}>
         {children}
-        {shown && (
-          <Snackbar
-            key={shown.key}
-            visible={shown.visible}
-            duration={shown.durationMs}
-            onDismiss={hide}
-          >
-            {/* Paper draws a plain string child in its own style and offers no way to change it. */}
-            <Text
-              variant="bodyMedium"
-              style={[{ color: colors.inverseOnSurface }, shown.textStyle]}
-            >
-              {shown.text}
-            </Text>
-          </Snackbar>
-        )}
+        {shown && createElement(getSnackbarNotice(), { ...shown, onDismiss: hide })}
       </View>
     </MessengerContext.Provider>
   );

@@ -127,12 +127,21 @@ function copyProject() {
  *
  * @param {string} outputDir
  * @param {Record<string, string>} [settings]
+ * @param {{ bytecode?: boolean }} [options] `bytecode: false` keeps the bundle JavaScript
  * @returns {{ bundle: string, map: string, files: string[] }} the bundle's and map's paths, and every file exported
  */
-function exportAndroid(outputDir, settings) {
+function exportAndroid(outputDir, settings, { bytecode = true } = {}) {
   expo(
     ROOT,
-    ['export', '--platform', 'android', '--source-maps', '--output-dir', outputDir],
+    [
+      'export',
+      '--platform',
+      'android',
+      '--source-maps',
+      '--output-dir',
+      outputDir,
+      ...(bytecode ? [] : ['--no-bytecode']),
+    ],
     settings,
   );
   /** @type {{ fileMetadata: { android: { bundle: string } } }} */
@@ -145,20 +154,23 @@ function exportAndroid(outputDir, settings) {
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /**
- * The generated columns where the mappings' segments start, each with its source index. A
- * Hermes bytecode map has one line, whose columns are offsets into the bytecode file.
+ * The generated columns where the mappings' segments start, each with its source index (-1 for
+ * none) and its generated line (from 0). A Hermes bytecode map has one line, whose columns are
+ * offsets into the bytecode file.
  *
  * @param {string} mappings
- * @returns {Array<[column: number, source: number]>}
+ * @returns {Array<[column: number, source: number, line: number]>}
  */
 function decodeSegments(mappings) {
-  /** @type {Array<[number, number]>} */
+  /** @type {Array<[number, number, number]>} */
   const segments = [];
   const fields = [0, 0, 0, 0, 0];
   let column = 0;
   let source = 0;
+  let line = -1;
   for (const group of mappings.split(';')) {
     column = 0;
+    line += 1;
     for (const segment of group.split(',')) {
       if (segment === '') continue;
       let count = 0;
@@ -177,10 +189,39 @@ function decodeSegments(mappings) {
       }
       column += fields[0];
       if (count > 1) source += fields[1];
-      segments.push([column, count > 1 ? source : -1]);
+      segments.push([column, count > 1 ? source : -1, line]);
     }
   }
   return segments;
+}
+
+/**
+ * The package a bundled source file belongs to (the innermost node_modules folder's), or
+ * "(app)" for the app's own.
+ *
+ * @param {string} file
+ */
+function packageOf(file) {
+  return /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file)?.[1] ?? '(app)';
+}
+
+/**
+ * Bytes of a Hermes bytecode bundle that each source file compiled to, per its source map.
+ *
+ * @param {{ sources: string[], mappings: string }} map
+ * @returns {Map<string, number>}
+ */
+function fileSizes(map) {
+  const segments = decodeSegments(map.mappings).sort((a, b) => a[0] - b[0]);
+  /** @type {Map<string, number>} */
+  const sizes = new Map();
+  segments.forEach(([column, source], i) => {
+    const end = i + 1 < segments.length ? segments[i + 1][0] : column;
+    if (source < 0 || end <= column) return;
+    const file = map.sources[source];
+    sizes.set(file, (sizes.get(file) ?? 0) + end - column);
+  });
+  return sizes;
 }
 
 /**
@@ -193,21 +234,14 @@ function decodeSegments(mappings) {
  * @returns {Array<[name: string, bytes: number]>}
  */
 function packageSizes(bundleBytes, map) {
-  const segments = decodeSegments(map.mappings).sort((a, b) => a[0] - b[0]);
   /** @type {Map<string, number>} */
   const sizes = new Map();
-  const add = (/** @type {string} */ name, /** @type {number} */ bytes) =>
-    sizes.set(name, (sizes.get(name) ?? 0) + bytes);
   let mapped = 0;
-  segments.forEach(([column, source], i) => {
-    const end = i + 1 < segments.length ? segments[i + 1][0] : column;
-    if (source < 0 || end <= column) return;
-    mapped += end - column;
-    const file = map.sources[source];
-    const match = /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
-    add(match ? match[1] : '(app)', end - column);
-  });
-  add('(unmapped)', bundleBytes - mapped);
+  for (const [file, bytes] of fileSizes(map)) {
+    mapped += bytes;
+    sizes.set(packageOf(file), (sizes.get(packageOf(file)) ?? 0) + bytes);
+  }
+  sizes.set('(unmapped)', bundleBytes - mapped);
   return [...sizes].sort((a, b) => b[1] - a[1]);
 }
 
@@ -223,5 +257,8 @@ module.exports = {
   prebuild,
   copyProject,
   exportAndroid,
+  decodeSegments,
+  packageOf,
+  fileSizes,
   packageSizes,
 };

@@ -1,0 +1,506 @@
+// @ts-check
+// Runs a release JavaScript bundle in Node the way Android's native side starts it, and records
+// the modules whose factories ran before the splash's first frame and before the site screen's.
+const vm = require('vm');
+
+const { decodeSegments } = require('./expoAndroid');
+
+/** The native view of the splash image, and the site screen's web view. */
+const SPLASH_VIEW = 'RCTImageView';
+const SITE_VIEW = 'RNCWebView';
+/** The surface Android starts: the app key `registerRootComponent` registers, and a root tag. */
+const APP_KEY = 'main';
+const ROOT_TAG = 1;
+const DISPLAY_MODE_VISIBLE = 1;
+/** How far the fake clock may run before a view that never shows is a failure. */
+const CLOCK_LIMIT_MS = 60_000;
+
+/** A common phone: 411 × 914 dp at 420 dpi. */
+const WINDOW = { width: 411, height: 914, scale: 2.625, fontScale: 1, densityDpi: 420 };
+const INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
+
+/**
+ * React Native's native modules are all there but its development tools; of Expo's, those of
+ * the linked packages (tools/android.test.ts checks which link). Any other is missing, as on
+ * a phone.
+ */
+const MISSING_MODULES = new Set([
+  'DevSettings',
+  'DevMenu',
+  'DevLoadingView',
+  'RedBox',
+  'LogBox',
+  'EXDevLauncher',
+  'EXDevMenu',
+  'NativeUnimoduleProxy',
+  'ExpoUpdates',
+  'ExpoGo',
+  // Android's flags equal the JavaScript defaults but for five that JavaScript never reads.
+  'NativeReactNativeFeatureFlagsCxx',
+]);
+const EXPO_MODULES = new Set([
+  'NativeModulesProxy',
+  'ExpoAsset',
+  'ExponentConstants',
+  'ExpoFetchModule',
+  'ExpoLocalization',
+  'ExpoSplashScreen',
+  'ExpoSystemUI',
+]);
+
+/** What native modules answer where JavaScript reads a value; Expo's carry them as properties. */
+const CONSTANTS = {
+  PlatformConstants: {
+    isTesting: false,
+    isDisableAnimations: false,
+    reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+    Version: 35,
+    Release: '15',
+    Serial: 'unknown',
+    Fingerprint: 'unknown',
+    Model: 'unknown',
+    Manufacturer: 'unknown',
+    Brand: 'unknown',
+    uiMode: 'normal',
+  },
+  DeviceInfo: { Dimensions: { window: WINDOW, screen: WINDOW, windowPhysicalPixels: WINDOW } },
+  I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
+  SourceCode: { scriptURL: 'assets://index.android.bundle' },
+  AppState: { initialAppState: 'active' },
+  StatusBarManager: { HEIGHT: INSETS.top },
+  ExponentConstants: { manifest: '{"name":"zormika","slug":"zormika"}', appOwnership: null },
+};
+
+/**
+ * A native module: its constants are the table's, and every method does nothing.
+ *
+ * @param {string} name
+ */
+function nativeModule(name) {
+  /** @type {Record<string, unknown>} */
+  const constants = CONSTANTS[/** @type {keyof typeof CONSTANTS} */ (name)] ?? {};
+  /** @type {Map<string, () => undefined>} */
+  const methods = new Map();
+  return new Proxy(
+    {},
+    {
+      get(_, key) {
+        // Not a promise, not iterable.
+        if (typeof key === 'symbol' || key === 'then') return undefined;
+        if (key === 'getConstants') return () => constants;
+        if (key in constants) return constants[key];
+        if (!methods.has(key)) methods.set(key, () => undefined);
+        return methods.get(key);
+      },
+    },
+  );
+}
+
+/** @param {(name: string) => unknown} lookUp */
+const registry = (lookUp) =>
+  new Proxy({}, { get: (_, key) => (typeof key === 'string' ? lookUp(key) : undefined) });
+
+/**
+ * @typedef {{ tag: number, viewName: string, children: ShadowNode[], handle: unknown }} ShadowNode
+ * @typedef {{ mappings: string, sources: string[] }} SourceMap
+ */
+
+/**
+ * @param {ShadowNode[]} nodes
+ * @returns {Generator<ShadowNode>}
+ */
+function* each(nodes) {
+  for (const node of nodes) {
+    yield node;
+    yield* each(node.children);
+  }
+}
+
+/**
+ * The index in `map.sources` of the code between two generated positions ([line, column],
+ * from 0), or -1 where the map has none.
+ *
+ * @param {SourceMap} map
+ * @returns {(from: [number, number], to: [number, number]) => number}
+ */
+function sourceLookup(map) {
+  // In generated order: by line, then column.
+  const segments = decodeSegments(map.mappings).filter(([, source]) => source >= 0);
+  const before = (/** @type {number} */ i, /** @type {[number, number]} */ [line, column]) =>
+    segments[i][2] < line || (segments[i][2] === line && segments[i][0] < column);
+  return (from, to) => {
+    let low = 0;
+    let high = segments.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (before(middle, from)) low = middle + 1;
+      else high = middle;
+    }
+    return low < segments.length && before(low, to) ? segments[low][1] : -1;
+  };
+}
+
+/** Line and column (from 1) of the call that called the caller of this function. */
+function callerPosition() {
+  const prepare = Error.prepareStackTrace;
+  try {
+    Error.prepareStackTrace = (_, frames) => frames;
+    const holder = /** @type {{ stack?: NodeJS.CallSite[] }} */ ({});
+    Error.captureStackTrace(holder, callerPosition);
+    const frame = holder.stack?.[1];
+    return { line: frame?.getLineNumber() ?? 0, column: frame?.getColumnNumber() ?? 0 };
+  } finally {
+    Error.prepareStackTrace = prepare;
+  }
+}
+
+/**
+ * Runs the bundle, starts the app's surface, and runs its tasks on a fake clock until the
+ * frame that shows the splash image, then until the one that shows the web view.
+ *
+ * A frame shows what a task committed once the task and its microtasks are done (React
+ * Native's event loop mounts then), so the modules that the commit's layout effects run count
+ * before it; those of passive effects and later tasks do not.
+ *
+ * @param {string} code the bundle as Metro writes it (JavaScript, not bytecode)
+ * @param {SourceMap} map its source map
+ * @param {{ splashView?: string, siteView?: string | null }} [views] the native views whose
+ *   frames end each part (another app's first view, and none after it, to measure that app)
+ * @returns {Promise<{ splash: string[], site: string[] }>} the source file of each module run
+ *   before the splash's first frame, and of each run after it until the site screen's, in order
+ */
+async function traceStartup(code, map, { splashView = SPLASH_VIEW, siteView = SITE_VIEW } = {}) {
+  const sourceAt = sourceLookup(map);
+  /** @type {string[]} */
+  const ran = [];
+  /** @type {Set<string>} */
+  let committed = new Set();
+
+  // The event loop: React's tasks through the runtime scheduler, then timers on the fake clock.
+  let now = 0;
+  let sequence = 0;
+  /** @type {Array<{ priority: number, order: number, run: (timedOut: boolean) => unknown, cancelled?: boolean }>} */
+  const tasks = [];
+  /** @type {Map<number, { at: number, order: number, run: () => void, every?: number }>} */
+  const timers = new Map();
+  /**
+   * @param {() => void} run
+   * @param {number} delay
+   * @param {boolean} [repeat]
+   */
+  const addTimer = (run, delay, repeat = false) => {
+    const wait = Math.max(0, Number(delay) || 0);
+    const id = ++sequence;
+    timers.set(id, {
+      at: now + wait,
+      order: id,
+      run,
+      every: repeat ? Math.max(1, wait) : undefined,
+    });
+    return id;
+  };
+  const clearTimer = (/** @type {number} */ id) => void timers.delete(id);
+  const scheduler = {
+    unstable_ImmediatePriority: 1,
+    unstable_UserBlockingPriority: 2,
+    unstable_NormalPriority: 3,
+    unstable_LowPriority: 4,
+    unstable_IdlePriority: 5,
+    unstable_scheduleCallback(
+      /** @type {number} */ priority,
+      /** @type {(timedOut: boolean) => unknown} */ run,
+    ) {
+      const task = { priority, order: ++sequence, run };
+      tasks.push(task);
+      return task;
+    },
+    unstable_cancelCallback: (/** @type {{ cancelled?: boolean }} */ task) => {
+      task.cancelled = true;
+    },
+    unstable_getCurrentPriorityLevel: () => 3,
+    unstable_shouldYield: () => false,
+    unstable_requestPaint: () => undefined,
+    unstable_now: () => now,
+  };
+
+  // Fabric: the renderer builds a shadow tree and commits it; Android mounts it and answers.
+  /** @type {((handle: unknown, type: string, payload: unknown) => void) | undefined} */
+  let dispatchEvent;
+  /** @type {Set<number>} */
+  const measured = new Set();
+  /** @type {(node: ShadowNode, children?: ShadowNode[]) => ShadowNode} */
+  const clone = (node, children = node.children) => ({ ...node, children: [...children] });
+  const fabric = {
+    createNode: (
+      /** @type {number} */ tag,
+      /** @type {string} */ viewName,
+      /** @type {number} */ _rootTag,
+      /** @type {unknown} */ _props,
+      /** @type {unknown} */ handle,
+    ) => ({ tag, viewName, children: [], handle }),
+    cloneNode: (/** @type {ShadowNode} */ node) => clone(node),
+    cloneNodeWithNewChildren: (/** @type {ShadowNode} */ node) => clone(node, []),
+    cloneNodeWithNewProps: (/** @type {ShadowNode} */ node) => clone(node),
+    cloneNodeWithNewChildrenAndProps: (/** @type {ShadowNode} */ node) => clone(node, []),
+    createChildSet: () => [],
+    appendChild(/** @type {ShadowNode} */ parent, /** @type {ShadowNode} */ child) {
+      parent.children.push(child);
+      return parent;
+    },
+    appendChildToSet: (/** @type {ShadowNode[]} */ set, /** @type {ShadowNode} */ child) =>
+      void set.push(child),
+    completeRoot(/** @type {number} */ _rootTag, /** @type {ShadowNode[]} */ children) {
+      committed = new Set();
+      for (const node of each(children)) {
+        committed.add(node.viewName);
+        // Once mounted, the safe-area provider is measured and reports its insets; it renders
+        // its children only then.
+        if (node.viewName === 'RNCSafeAreaProvider' && !measured.has(node.tag)) {
+          measured.add(node.tag);
+          addTimer(
+            () =>
+              dispatchEvent?.(node.handle, 'topInsetsChange', {
+                insets: INSETS,
+                frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
+              }),
+            0,
+          );
+        }
+      }
+    },
+    registerEventHandler: (/** @type {typeof dispatchEvent} */ handler) => {
+      dispatchEvent = handler;
+    },
+    measure: () => undefined,
+    measureInWindow: () => undefined,
+    measureLayout: () => undefined,
+    configureNextLayoutAnimation: () => undefined,
+    sendAccessibilityEvent: () => undefined,
+    findShadowNodeByTag_DEPRECATED: () => null,
+    setNativeProps: () => undefined,
+    dispatchCommand: () => undefined,
+    setIsJSResponder: () => undefined,
+    findNodeAtPoint: () => undefined,
+    compareDocumentPosition: () => 0,
+    getBoundingClientRect: () => [0, 0, 0, 0],
+    unstable_DefaultEventPriority: 32,
+    unstable_DiscreteEventPriority: 2,
+    unstable_ContinuousEventPriority: 8,
+    unstable_IdleEventPriority: 268435456,
+    unstable_getCurrentEventPriority: () => 32,
+  };
+
+  /** @type {Error[]} */
+  const errors = [];
+  /** @type {Map<string, unknown>} */
+  const modules = new Map();
+  /** @param {string} name */
+  const turboModule = (name) => {
+    if (name === 'NativeMicrotasksCxx') return { queueMicrotask };
+    // Where React Native sends what it caught: a fatal error ends the app on a phone.
+    if (name === 'ExceptionsManager') {
+      return {
+        reportException: (/** @type {{ isFatal: boolean, message: string }} */ data) =>
+          data.isFatal && errors.push(new Error(`the app failed: ${data.message}`)),
+        updateExceptionMessage: () => undefined,
+        dismissRedbox: () => undefined,
+      };
+    }
+    if (name === 'NativeIdleCallbacks') {
+      return {
+        requestIdleCallback: (/** @type {Function} */ callback) =>
+          addTimer(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 1),
+        cancelIdleCallback: clearTimer,
+      };
+    }
+    if (MISSING_MODULES.has(name)) return null;
+    if (!modules.has(name)) modules.set(name, nativeModule(name));
+    return modules.get(name);
+  };
+  /** @param {string} name */
+  const expoModule = (name) => (EXPO_MODULES.has(name) ? turboModule(name) : undefined);
+
+  // The classes Expo's native side installs on `globalThis.expo`.
+  class EventEmitter {
+    addListener() {
+      return { remove() {} };
+    }
+    removeListener() {}
+    removeAllListeners() {}
+    emit() {}
+    listenerCount() {
+      return 0;
+    }
+  }
+  class NativeModule extends EventEmitter {}
+  class SharedObject extends EventEmitter {
+    release() {}
+  }
+  class SharedRef extends SharedObject {}
+
+  const silent = () => undefined;
+  const context = vm.createContext({
+    RN$Bridgeless: true,
+    // Where the native side would call modules back: this run sends them nothing.
+    RN$registerCallableModule: () => undefined,
+    __turboModuleProxy: turboModule,
+    nativeModuleProxy: registry(turboModule),
+    nativeFabricUIManager: fabric,
+    nativeRuntimeScheduler: scheduler,
+    nativePerformanceNow: () => now,
+    // The app's native views are all linked; the masked view React Navigation looks for is not.
+    __nativeComponentRegistry__hasComponent: (/** @type {string} */ name) =>
+      name !== 'RNCMaskedView',
+    setTimeout: (
+      /** @type {Function} */ run,
+      /** @type {number} */ delay,
+      /** @type {unknown[]} */ ...args
+    ) => addTimer(() => run(...args), delay),
+    clearTimeout: clearTimer,
+    setInterval: (
+      /** @type {Function} */ run,
+      /** @type {number} */ delay,
+      /** @type {unknown[]} */ ...args
+    ) => addTimer(() => run(...args), delay, true),
+    clearInterval: clearTimer,
+    requestAnimationFrame: (/** @type {Function} */ run) => addTimer(() => run(now), 16),
+    cancelAnimationFrame: clearTimer,
+    // Hermes: its own promises (so React Native loads no polyfill for them) and TextEncoder;
+    // Expo's runtime adds the rest of the web APIs it needs.
+    HermesInternal: { hasPromise: () => true },
+    TextEncoder,
+    expo: {
+      modules: registry(expoModule),
+      EventEmitter,
+      NativeModule,
+      SharedObject,
+      SharedRef,
+      uuidv4: () => '00000000-0000-4000-8000-000000000000',
+      uuidv5: () => '00000000-0000-5000-8000-000000000000',
+      getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
+      reloadAppAsync: async () => undefined,
+    },
+    console: {
+      log: silent,
+      info: silent,
+      warn: silent,
+      error: silent,
+      debug: silent,
+      trace: silent,
+    },
+  });
+  vm.runInContext('globalThis.global = globalThis;', context);
+
+  // Metro's runtime installs `__d` unless there is one: hand it out once it is set, wrapped so
+  // that each factory reports its module the first time it runs.
+  /** @type {Function | undefined} */
+  let define;
+  // Where each `__d(` call starts: a module's code runs from its call to the next one.
+  /** @type {Array<[number, number]>} */
+  const defined = [];
+  /** @param {number} index */
+  const sourceOf = (index) =>
+    index < 0 || index >= defined.length
+      ? -1
+      : sourceAt(defined[index], defined[index + 1] ?? [Infinity, 0]);
+  /**
+   * A module whose code maps nowhere (a file of types only compiles to an empty factory) is
+   * the one source the map lists between its neighbours'.
+   *
+   * @param {number} index
+   */
+  const fileOf = (index) => {
+    const own = sourceOf(index);
+    if (own >= 0) return map.sources[own];
+    const previous = sourceOf(index - 1);
+    const next = sourceOf(index + 1);
+    return previous >= 0 && next === previous + 2 ? map.sources[previous + 1] : undefined;
+  };
+  const recordingDefine = (
+    /** @type {Function} */ factory,
+    /** @type {unknown} */ id,
+    /** @type {unknown[]} */ ...rest
+  ) => {
+    const { line, column } = callerPosition();
+    const index = defined.push([line - 1, column - 1]) - 1;
+    let first = true;
+    /** @this {unknown} @param {unknown[]} args */
+    function recorded(...args) {
+      if (first) {
+        first = false;
+        ran.push(fileOf(index) ?? `(module ${id}, no source)`);
+      }
+      return factory.apply(this, args);
+    }
+    return define?.(recorded, id, ...rest);
+  };
+  Object.defineProperty(context, '__d', {
+    configurable: true,
+    get: () => (define ? recordingDefine : undefined),
+    set: (value) => {
+      define = value;
+    },
+  });
+
+  vm.runInContext(code, context, { filename: 'bundle.js' });
+  // What Android's AppRegistryBinding::startSurface calls to start the surface.
+  const appRegistry = /** @type {{ RN$AppRegistry?: { runApplication: Function } }} */ (context)
+    .RN$AppRegistry;
+  if (!appRegistry) throw new Error('the bundle installed no RN$AppRegistry');
+
+  const splash = await runUntilFrameWith(splashView, () =>
+    appRegistry.runApplication(
+      APP_KEY,
+      { rootTag: ROOT_TAG, initialProps: {}, fabric: true },
+      DISPLAY_MODE_VISIBLE,
+    ),
+  );
+  const site = siteView === null ? splash : await runUntilFrameWith(siteView);
+  return { splash: ran.slice(0, splash), site: ran.slice(splash, site) };
+
+  /**
+   * Runs tasks until the frame after one that committed `viewName`, and returns how many
+   * modules had run by then.
+   *
+   * @param {string} viewName
+   * @param {() => void} [firstTask]
+   */
+  async function runUntilFrameWith(viewName, firstTask) {
+    committed = new Set();
+    for (let task = firstTask ?? nextTask(); ; task = nextTask()) {
+      if (!task) throw new Error(`the app shows no ${viewName} within ${CLOCK_LIMIT_MS / 1000} s`);
+      task();
+      // Microtasks run before the next task, and the frame shows.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (errors.length > 0) throw errors[0];
+      if (committed.has(viewName)) return ran.length;
+    }
+  }
+
+  /** The runtime scheduler's most urgent task, or else the clock's next timer. */
+  function nextTask() {
+    const live = tasks.filter((task) => !task.cancelled);
+    tasks.length = 0;
+    tasks.push(...live);
+    if (tasks.length > 0) {
+      tasks.sort((a, b) => a.priority - b.priority || a.order - b.order);
+      const [task] = tasks.splice(0, 1);
+      return () => {
+        const more = task.run(false);
+        // A task that is not done hands back the rest, which keeps its place.
+        if (typeof more === 'function') {
+          tasks.push({ ...task, run: /** @type {(timedOut: boolean) => unknown} */ (more) });
+        }
+      };
+    }
+    const [due] = [...timers].sort(([, a], [, b]) => a.at - b.at || a.order - b.order);
+    if (!due || due[1].at > CLOCK_LIMIT_MS) return undefined;
+    const [id, timer] = due;
+    now = Math.max(now, timer.at);
+    if (timer.every === undefined) timers.delete(id);
+    else timer.at = now + timer.every;
+    return timer.run;
+  }
+}
+
+module.exports = { traceStartup, SPLASH_VIEW, SITE_VIEW };

@@ -1,0 +1,121 @@
+/**
+ * @jest-environment node
+ */
+// The start-up count, on a miniature app that Metro bundles as it bundles the real one. The app
+// talks to the native side as React Native does: it installs RN$AppRegistry, commits its views
+// through Fabric and waits on timers; the count must follow exactly what its modules import.
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import Metro from 'metro';
+
+import { SITE_VIEW, SPLASH_VIEW, traceStartup } from './startupTrace';
+
+const METRO_RUNTIME = path.dirname(require.resolve('metro-runtime/package.json'));
+
+/** The app's entry, with `atRoot` run as it starts and `onSite` when the site screen comes. */
+function app({ atRoot = '', inCommit = '', onSite = '' } = {}) {
+  return {
+    'index.js': `
+      require('./core');
+      ${atRoot}
+      global.RN$AppRegistry = {
+        runApplication: (appKey, { rootTag }) => require('./surface').start(rootTag),
+      };`,
+    'surface.js': `
+      const ui = global.nativeFabricUIManager;
+      const show = (rootTag, viewName) => {
+        const set = ui.createChildSet(rootTag);
+        ui.appendChildToSet(set, ui.createNode(1, viewName, rootTag, {}, null));
+        ui.completeRoot(rootTag, set);
+      };
+      exports.start = (rootTag) => {
+        show(rootTag, '${SPLASH_VIEW}');
+        ${inCommit}
+        setTimeout(() => {
+          ${onSite}
+          require('./site');
+          show(rootTag, '${SITE_VIEW}');
+        }, 3000);
+      };`,
+    'core.js': `require('./coreHelper');`,
+    'coreHelper.js': `exports.name = 'coreHelper';`,
+    'heavy.js': `require('./heavyPart');`,
+    'heavyPart.js': `exports.name = 'heavyPart';`,
+    'extra.js': `exports.name = 'extra';`,
+    'site.js': `exports.name = 'site';`,
+  };
+}
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((folder) => fs.rmSync(folder, { recursive: true, force: true })));
+
+/** Bundles the files as a release build would (minified, source map), and traces its start. */
+async function trace(files: Record<string, string>) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-startup-fixture-'));
+  folders.push(root);
+  for (const [name, code] of Object.entries(files)) fs.writeFileSync(path.join(root, name), code);
+  const config = await Metro.loadConfig(
+    { cwd: root },
+    {
+      projectRoot: root,
+      watchFolders: [METRO_RUNTIME],
+      cacheStores: [],
+      reporter: { update() {} },
+      serializer: { getPolyfills: () => [] },
+      transformer: {
+        asyncRequireModulePath: require.resolve('metro-runtime/src/modules/asyncRequire'),
+      },
+    },
+  );
+  const { code, map } = await Metro.runBuild(config, {
+    entry: 'index.js',
+    platform: 'android',
+    dev: false,
+    minify: true,
+    sourceMap: true,
+    sourceMapUrl: 'bundle.js.map',
+    out: path.join(root, 'bundle.js'),
+  });
+  const names = (list: string[]) => list.map((file) => path.relative(root, file));
+  const { splash, site } = await traceStartup(code, JSON.parse(map as string));
+  return { splash: names(splash), site: names(site) };
+}
+
+describe('the start-up count', () => {
+  const BASE = ['index.js', 'core.js', 'coreHelper.js', 'surface.js'];
+
+  it('names each module run before the splash, once, in the order they ran', async () => {
+    const { splash, site } = await trace(
+      app({ atRoot: `require('./heavy'); require('./heavy');` }),
+    );
+    expect(splash).toEqual([...BASE.slice(0, 3), 'heavy.js', 'heavyPart.js', 'surface.js']);
+    expect(site).toEqual(['site.js']);
+  }, 60_000);
+
+  it('falls when a module is deferred to the site screen, and rises with a root import', async () => {
+    const eager = await trace(app({ atRoot: `require('./heavy');` }));
+    const deferred = await trace(app({ onSite: `require('./heavy');` }));
+    const added = await trace(app({ atRoot: `require('./heavy'); require('./extra');` }));
+
+    expect(deferred.splash).toHaveLength(eager.splash.length - 2);
+    expect(deferred.site).toEqual(['heavy.js', 'heavyPart.js', 'site.js']);
+    expect(added.splash).toHaveLength(eager.splash.length + 1);
+    expect(added.splash).toContain('extra.js');
+  }, 60_000);
+
+  it("counts what the commit's own task runs before the frame, and nothing of later tasks", async () => {
+    const { splash, site } = await trace(
+      app({ inCommit: `require('./extra'); setTimeout(() => require('./heavy'), 0);` }),
+    );
+    expect(splash).toEqual([...BASE, 'extra.js']);
+    expect(site).toEqual(['heavy.js', 'heavyPart.js', 'site.js']);
+  }, 60_000);
+
+  it('fails when the splash never shows', async () => {
+    const files = app();
+    files['surface.js'] = files['surface.js'].replace(`show(rootTag, '${SPLASH_VIEW}');`, '');
+    await expect(trace(files)).rejects.toThrow(`the app shows no ${SPLASH_VIEW}`);
+  }, 60_000);
+});
