@@ -1,20 +1,43 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './tools/buildSettings';
+import { ConfigError } from 'expo/config';
+
+import {
+  placeholderProblems,
+  readBuildSettings,
+  RELEASE_PROFILES,
+  releaseStop,
+  settingWarnings,
+} from './tools/buildSettings';
+import { withAppNameAsWritten } from './tools/withAppNameAsWritten';
+import { withBrandImages } from './tools/withBrandImages';
 import { withLightTheme } from './tools/withLightTheme';
+import { withReleaseChecks } from './tools/withReleaseChecks';
 import { withReleaseSigning } from './tools/withReleaseSigning';
 
-const BRAND_COLOR = '#673AB7';
+// The CLI reads the config several times in one command; say each warning once.
+const warned = new Set<string>();
 
 // A function, so every read of the config sees the environment as it is then: the CLI may
-// load this file before it has loaded the .env files. SITE_URL is checked here too, so a bad
-// one stops every command, but it reaches the bundle through metro.config.js.
+// load this file before it has loaded the .env files. SITE_URL and BRAND_COLOR are checked here
+// too, so a bad one stops every command, but they reach the bundle through metro.config.js.
 export default function appConfig(): ExpoConfig {
   const settings = readBuildSettings(process.env);
+  const { BRAND_COLOR } = settings;
+  for (const warning of settingWarnings(settings)) {
+    if (!warned.has(warning)) console.warn(warning);
+    warned.add(warning);
+  }
+  // EAS sets these on its builders, for each job, not where EAS CLI reads the config first.
+  const profile = process.env.EAS_BUILD === 'true' ? process.env.EAS_BUILD_PROFILE : undefined;
+  if (profile !== undefined && RELEASE_PROFILES.includes(profile)) {
+    const problems = placeholderProblems(settings);
+    if (problems.length > 0) throw new ConfigError(releaseStop(problems, true), 'INVALID_CONFIG');
+  }
 
   const config: ExpoConfig = {
     name: settings.APP_NAME,
-    slug: 'zormika',
+    slug: settings.APP_SLUG,
     version: settings.APP_VERSION,
     orientation: 'default',
     icon: './assets/icon.png',
@@ -69,5 +92,8 @@ export default function appConfig(): ExpoConfig {
       ],
     ],
   };
-  return withReleaseSigning(withLightTheme(config));
+  return withBrandImages(
+    withReleaseChecks(withReleaseSigning(withAppNameAsWritten(withLightTheme(config)))),
+    BRAND_COLOR,
+  );
 }

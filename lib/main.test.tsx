@@ -4,7 +4,7 @@ import { Appearance, AppRegistry, StyleSheet, TurboModuleRegistry, UIManager } f
 import { MyApp, registerWebView } from './main';
 import { nativeWebView, renderSiteScreen } from './siteScreenHarness';
 import { SPLASH_DELAY_MS, SPLASH_IMAGE } from './Splash_Screen';
-import { theme } from './theme';
+import { SPLASH_BAR_STYLE, theme } from './theme';
 
 function splashShows(): boolean {
   return screen.container.queryAll((node) => node.props.source === SPLASH_IMAGE).length > 0;
@@ -106,10 +106,10 @@ describe('the status bar', () => {
       .queryAll((node) => node.type === 'RNSScreen')
       .map((node) => node.props.statusBarStyle);
 
-  test('gets light icons over the splash and dark ones over the site screen', async () => {
+  test('gets icons that follow the brand colour over the splash and dark ones over the site screen', async () => {
     jest.useFakeTimers();
     await render(<MyApp />);
-    expect(screenStyles()).toEqual(['light']);
+    expect(screenStyles()).toEqual([SPLASH_BAR_STYLE]);
 
     await act(async () => {
       jest.advanceTimersByTime(SPLASH_DELAY_MS);

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarMessenger } from './SnackbarMessenger';
 import { Splash_Screen } from './Splash_Screen';
-import { navigationTheme, theme } from './theme';
+import { navigationTheme, SPLASH_BAR_STYLE, theme } from './theme';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -32,11 +32,11 @@ export function MyApp() {
               <Stack.Screen
                 name="Splash"
                 component={Splash_Screen}
-                // The splash draws no background: the window's shows around the image. The
-                // see-through status bar gets white icons over its purple.
+                // The splash draws no background: the window's brand colour shows around the
+                // image, and through the see-through status bar, whose icons follow its lightness.
                 options={{
                   contentStyle: { backgroundColor: 'transparent' },
-                  statusBarStyle: 'light',
+                  statusBarStyle: SPLASH_BAR_STYLE,
                 }}
               />
               {/* Dark icons over the light page frame. */}

@@ -73,3 +73,52 @@ describe('the EAS project id', () => {
     expect(appConfig()).not.toHaveProperty('extra');
   });
 });
+
+describe('a cloud build', () => {
+  const NAMES = ['EAS_BUILD', 'EAS_BUILD_PROFILE', 'SITE_URL', 'ANDROID_PACKAGE', 'APP_SLUG'];
+  const saved = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
+  afterEach(() => {
+    for (const name of NAMES) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
+  });
+  const configWith = (env: Record<string, string>) => {
+    for (const name of NAMES) delete process.env[name];
+    Object.assign(process.env, env);
+    return appConfig();
+  };
+  const OWN = { SITE_URL: 'https://owner.example/', ANDROID_PACKAGE: 'com.owner.app' };
+
+  it.each(['preview', 'production'])(
+    'of the %s profile stops on the template site address and package id, naming each',
+    (profile) => {
+      const stop = (env: Record<string, string>) => () =>
+        configWith({ EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile, ...env });
+      expect(stop({})).toThrow(
+        /Build setting SITE_URL is still the template's "https:\/\/example\.com\/"/,
+      );
+      expect(stop({})).toThrow(
+        /Build setting ANDROID_PACKAGE is still the template's "com\.zormika\.app"/,
+      );
+      expect(stop({})).toThrow(/in the build profile's env in eas\.json/);
+      expect(stop({ SITE_URL: OWN.SITE_URL })).toThrow(/ANDROID_PACKAGE/);
+      expect(stop({ SITE_URL: OWN.SITE_URL })).not.toThrow(/SITE_URL is still/);
+      expect(stop(OWN)).not.toThrow();
+    },
+  );
+
+  // EAS CLI reads the config on the owner's computer first, without EAS_BUILD.
+  it.each([
+    ['a development build', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' }],
+    ['the config read on the owner’s computer', { EAS_BUILD_PROFILE: 'production' }],
+    ['any local command', {}],
+  ])('keeps the defaults for %s', (_, env) => {
+    expect(configWith(env).android?.package).toBe('com.zormika.app');
+  });
+
+  it('takes the Expo slug from APP_SLUG, with the default the EAS project was made with', () => {
+    expect(configWith({}).slug).toBe('zormika');
+    expect(configWith({ APP_SLUG: 'owner-site' }).slug).toBe('owner-site');
+  });
+});
