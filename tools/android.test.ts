@@ -631,6 +631,17 @@ describe('the generated Android project', () => {
       "if (!graph.hasTask(project.path + ':createBundleReleaseJsAndAssets')) return",
     );
     expect(gradle).toContain("['node', script, android.defaultConfig.applicationId]");
+    // Waits for the script's whole output before it reads the exit code and throws it.
+    expect(gradle).toContain('check.waitForProcessOutput(output, output)');
+    expect(gradle).toMatch(
+      /if \(check\.exitValue\(\) != 0\) \{\n\s*throw new GradleException\(output\.toString\(\)\.trim\(\)\)/,
+    );
+    // Groovy with nothing to interpolate, and balanced brackets.
+    const code = RELEASE_CHECKS.replace(/^\s*\/\/.*$/gm, '').replace(/'[^'\n]*'/g, "''");
+    expect(code).not.toMatch(/["$]/);
+    for (const [open, close] of ['{}', '()', '[]']) {
+      expect([open, code.split(open).length]).toEqual([open, code.split(close).length]);
+    }
   });
 
   // What Gradle's autolinking runs, from the project root: expo modules (settings.gradle) and

@@ -67,8 +67,8 @@ function madeFrom(mark, color) {
  */
 function staleBrandImages(root, color) {
   const rerun =
-    'Run npm run brand (with the BRAND_COLOR this build has), commit the images it writes, ' +
-    'and build again.';
+    'Run npm run brand with the BRAND_COLOR you want, commit the images it writes, and build ' +
+    'again (a cloud build takes BRAND_COLOR from its profile env in eas.json, not .env.local).';
   const stampFile = path.join(root, MADE_FROM);
   if (!fs.existsSync(stampFile)) return `The brand images have no ${MADE_FROM}. ${rerun}`;
   /** @type {Partial<ReturnType<typeof madeFrom>>} */
@@ -195,13 +195,12 @@ module.exports = {
 };
 
 if (require.main === module) {
-  const { readBuildSettings } = require('./buildSettings');
-  const { ROOT, readEnv } = require('./expoAndroid');
+  const { ROOT, brandColor } = require('./expoAndroid');
   try {
     // As prebuild reads it, which is where the images are checked.
-    const { BRAND_COLOR } = readBuildSettings(readEnv('development').env);
-    console.log(`Brand images from ${MARK} on BRAND_COLOR ${BRAND_COLOR}:`);
-    for (const { file, bytes } of writeBrand(ROOT, BRAND_COLOR)) {
+    const color = brandColor();
+    console.log(`Brand images from ${MARK} on BRAND_COLOR ${color}:`);
+    for (const { file, bytes } of writeBrand(ROOT, color)) {
       console.log(`${bytes.toLocaleString('en-US').padStart(9)} bytes  ${file}`);
     }
     console.log(`and ${MADE_FROM}. Commit them all; prebuild again to put them in android/.`);

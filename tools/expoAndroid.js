@@ -51,7 +51,8 @@ function readEnv(mode, root = ROOT) {
  * so the checks build with it; every other setting they leave at its default.
  */
 function brandColor() {
-  return readBuildSettings(readEnv('development').env).BRAND_COLOR;
+  // Only this setting, so a bad other one fails the checks of it, not every test.
+  return readBuildSettings({ BRAND_COLOR: readEnv('development').env.BRAND_COLOR }).BRAND_COLOR;
 }
 
 /** The release bundle may not grow past this; `npm run size` shows what it is made of. */

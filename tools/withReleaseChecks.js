@@ -37,8 +37,8 @@ gradle.taskGraph.whenReady { graph ->
     def script = new File(projectRoot, 'tools/releaseSettings.js').absolutePath
     def check = ['node', script, android.defaultConfig.applicationId].execute(null, new File(projectRoot))
     def output = new StringBuilder()
-    check.consumeProcessOutput(output, output)
-    if (check.waitFor() != 0) {
+    check.waitForProcessOutput(output, output)
+    if (check.exitValue() != 0) {
         throw new GradleException(output.toString().trim())
     }
 }
