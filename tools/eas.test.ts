@@ -122,3 +122,27 @@ describe('a cloud build', () => {
     expect(configWith({ APP_SLUG: 'owner-site' }).slug).toBe('owner-site');
   });
 });
+
+describe('reading the config', () => {
+  const NAMES = ['APP_VERSION', 'APP_VERSION_CODE'];
+  const saved = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
+  afterEach(() => {
+    jest.restoreAllMocks();
+    for (const name of NAMES) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
+  });
+
+  it('warns once about an APP_VERSION_CODE left lower than APP_VERSION gives, and goes on', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // A code of its own, so no other test has warned about it already.
+    Object.assign(process.env, { APP_VERSION: '3.0.0', APP_VERSION_CODE: '2999999' });
+    expect(appConfig().android?.versionCode).toBe(2999999);
+    appConfig();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toContain(
+      'APP_VERSION_CODE is 2999999, lower than 3000000, the code APP_VERSION 3.0.0 gives',
+    );
+  });
+});
