@@ -1,25 +1,44 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './tools/buildSettings';
+import { ConfigError } from 'expo/config';
+
+import {
+  placeholderProblems,
+  readBuildSettings,
+  RELEASE_PROFILES,
+  releaseStop,
+  settingWarnings,
+} from './tools/buildSettings';
+import { withAppNameAsWritten } from './tools/withAppNameAsWritten';
+import { withBrandImages } from './tools/withBrandImages';
 import { withEdgeToEdgeStart } from './tools/withEdgeToEdgeStart';
 import { withLightTheme } from './tools/withLightTheme';
+import { withReleaseChecks } from './tools/withReleaseChecks';
 import { withReleaseSigning } from './tools/withReleaseSigning';
 
-const BRAND_COLOR = '#673AB7';
-// The icons over the splash's BRAND_COLOR: light ones over the purple. The native side takes it
-// from here, the screens from lib/theme.ts, which cannot be loaded here; lib/main.test.tsx
-// checks that the two agree.
-export const SPLASH_BAR_STYLE = 'light';
+// The CLI reads the config several times in one command; say each warning once.
+const warned = new Set<string>();
 
 // A function, so every read of the config sees the environment as it is then: the CLI may
-// load this file before it has loaded the .env files. SITE_URL is checked here too, so a bad
-// one stops every command, but it reaches the bundle through metro.config.js.
+// load this file before it has loaded the .env files. SITE_URL and BRAND_COLOR are checked here
+// too, so a bad one stops every command, but they reach the bundle through metro.config.js.
 export default function appConfig(): ExpoConfig {
   const settings = readBuildSettings(process.env);
+  const { BRAND_COLOR } = settings;
+  for (const warning of settingWarnings(settings)) {
+    if (!warned.has(warning)) console.warn(warning);
+    warned.add(warning);
+  }
+  // EAS sets these on its builders, for each job, not where EAS CLI reads the config first.
+  const profile = process.env.EAS_BUILD === 'true' ? process.env.EAS_BUILD_PROFILE : undefined;
+  if (profile !== undefined && RELEASE_PROFILES.includes(profile)) {
+    const problems = placeholderProblems(settings);
+    if (problems.length > 0) throw new ConfigError(releaseStop(problems, true), 'INVALID_CONFIG');
+  }
 
   const config: ExpoConfig = {
     name: settings.APP_NAME,
-    slug: 'zormika',
+    slug: settings.APP_SLUG,
     version: settings.APP_VERSION,
     orientation: 'default',
     icon: './assets/icon.png',
@@ -77,7 +96,14 @@ export default function appConfig(): ExpoConfig {
       ],
     ],
   };
-  return withReleaseSigning(
-    withEdgeToEdgeStart(withLightTheme(config), { splashBarStyle: SPLASH_BAR_STYLE }),
+  return withBrandImages(
+    withReleaseChecks(
+      withReleaseSigning(
+        withEdgeToEdgeStart(withAppNameAsWritten(withLightTheme(config)), {
+          brandColor: BRAND_COLOR,
+        }),
+      ),
+    ),
+    BRAND_COLOR,
   );
 }

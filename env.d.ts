@@ -1,8 +1,9 @@
-// app.config.ts sets it for every build, and babel-preset-expo writes its value into the bundle.
+// metro.config.js sets them for every build, and babel-preset-expo writes their values into the bundle.
 declare global {
   namespace NodeJS {
     interface ProcessEnv {
       EXPO_PUBLIC_SITE_URL: string;
+      EXPO_PUBLIC_BRAND_COLOR: string;
     }
   }
 }

@@ -1,5 +1,8 @@
 import { DEFAULTS } from './tools/buildSettings';
+import { brandColor } from './tools/expoAndroid';
 
 // Release bundles carry the site address as a literal (see metro.config.js); under jest the
 // code reads process.env instead, and tests always see the default, whatever the shell sets.
 process.env.EXPO_PUBLIC_SITE_URL = DEFAULTS.SITE_URL;
+// The theme's seed is the brand colour in effect, as the splash image in the work tree is.
+process.env.EXPO_PUBLIC_BRAND_COLOR = brandColor();

@@ -7,11 +7,12 @@ const { readBuildSettings } = require('./tools/buildSettings');
 const config = getDefaultConfig(__dirname);
 
 // babel-preset-expo writes EXPO_PUBLIC_ variables into release bundles as literals, so the app
-// carries the address as a constant of its build. Metro's cache must then not hand out code
-// transformed for another address. Metro loads this file before it starts its workers.
-const { SITE_URL } = readBuildSettings(process.env);
+// carries the address and the theme's seed as constants of its build. Metro's cache must then
+// not hand out code transformed for others. Metro loads this file before it starts its workers.
+const { SITE_URL, BRAND_COLOR } = readBuildSettings(process.env);
 process.env.EXPO_PUBLIC_SITE_URL = SITE_URL;
-config.cacheVersion = `${config.cacheVersion}:${SITE_URL}`;
+process.env.EXPO_PUBLIC_BRAND_COLOR = BRAND_COLOR;
+config.cacheVersion = `${config.cacheVersion}:${SITE_URL}:${BRAND_COLOR}`;
 
 // Modules run where they are first used instead of all at start-up, as in React Native's own
 // template; packages run for their side effects stay in place (Metro's list and Expo's).

@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { argbFromHex } from '@material/material-color-utilities/utils/string_utils.js';
 import { Appearance, AppRegistry, StyleSheet, TurboModuleRegistry, UIManager } from 'react-native';
 
-import { SPLASH_BAR_STYLE as NATIVE_SPLASH_BAR_STYLE } from '../app.config';
+import { splashBarStyle } from '../tools/withEdgeToEdgeStart';
 import { MyApp, registerWebView } from './main';
 import { nativeWebView, renderSiteScreen } from './siteScreenHarness';
 import { SPLASH_DELAY_MS, SPLASH_IMAGE } from './Splash_Screen';
-import { SPLASH_BAR_STYLE, theme } from './theme';
+import { barStyleOver, SPLASH_BAR_STYLE, theme } from './theme';
 
 function splashShows(): boolean {
   return screen.container.queryAll((node) => node.props.source === SPLASH_IMAGE).length > 0;
@@ -107,10 +108,9 @@ describe('the status bar', () => {
       .queryAll((node) => node.type === 'RNSScreen')
       .map((node) => node.props.statusBarStyle);
 
-  test('gets the splash style over the splash and dark icons over the site screen', async () => {
+  test('gets icons that follow the brand colour over the splash and dark ones over the site screen', async () => {
     jest.useFakeTimers();
     await render(<MyApp />);
-    expect(SPLASH_BAR_STYLE).toBe('light');
     expect(screenStyles()).toEqual([SPLASH_BAR_STYLE]);
 
     await act(async () => {
@@ -151,9 +151,12 @@ describe('the navigation bar', () => {
     );
   });
 
-  test('over the splash, natively, has the icons the splash status bar has', () => {
-    expect(NATIVE_SPLASH_BAR_STYLE).toBe(SPLASH_BAR_STYLE);
-  });
+  test.each(['#673AB7', '#006B5E', '#FFEB3B', '#9E9E9E', '#FFFFFF', '#000000'])(
+    'over a splash of %s, natively, has the icons the splash status bar would have',
+    (color) => {
+      expect(splashBarStyle(color)).toBe(barStyleOver(argbFromHex(color)));
+    },
+  );
 });
 
 describe('the theme on a device in dark mode', () => {

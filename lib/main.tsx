@@ -34,9 +34,9 @@ export function MyApp() {
               <Stack.Screen
                 name="Splash"
                 component={Splash_Screen}
-                // The splash draws no background: the window's shows around the image. The
-                // see-through status bar gets icons for its colour (its navigation bar gets them
-                // natively, as the activity starts: tools/withEdgeToEdgeStart.js).
+                // The splash draws no background: the window's brand colour shows around the
+                // image. The see-through status bar gets icons for that colour (its navigation
+                // bar gets them natively, as the activity starts: tools/withEdgeToEdgeStart.js).
                 options={{
                   contentStyle: { backgroundColor: 'transparent' },
                   statusBarStyle: SPLASH_BAR_STYLE,

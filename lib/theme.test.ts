@@ -1,15 +1,44 @@
 import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { navigationTheme, SEED_COLOR, theme } from './theme';
+import { brandColor } from '../tools/expoAndroid';
+import * as built from './theme';
+
+type ThemeModule = typeof built;
+
+/** lib/theme.ts as a build with BRAND_COLOR `color` evaluates it. */
+function themeFor(color: string): ThemeModule {
+  const saved = process.env.EXPO_PUBLIC_BRAND_COLOR;
+  process.env.EXPO_PUBLIC_BRAND_COLOR = color;
+  try {
+    let module: ThemeModule | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      module = require('./theme') as ThemeModule;
+    });
+    return module as ThemeModule;
+  } finally {
+    process.env.EXPO_PUBLIC_BRAND_COLOR = saved;
+  }
+}
+
+const DEFAULT_COLOR = '#673AB7';
+// A second seed, far from the first, so nothing below holds only for purple.
+const OTHER_COLOR = '#006B5E';
+const derived: Record<string, ThemeModule> = {
+  [DEFAULT_COLOR]: themeFor(DEFAULT_COLOR),
+  [OTHER_COLOR]: themeFor(OTHER_COLOR),
+};
 
 describe('the theme', () => {
-  test('is light Material 3 from the deep purple seed', () => {
-    expect(SEED_COLOR).toBe(0xff673ab7);
-    expect(theme).toMatchObject({ dark: false, isV3: true, version: 3 });
+  test('is derived from the build setting BRAND_COLOR', () => {
+    const setting = brandColor();
+    expect(built.SEED_COLOR).toBe(Number.parseInt(`ff${setting.slice(1)}`, 16));
+    expect(built.theme).toEqual(themeFor(setting).theme);
   });
 
-  // The light scheme of the seed's core palette (not the tonal-spot scheme, whose primary is #68548e).
+  // The light scheme of the default seed's core palette (not the tonal-spot scheme, whose
+  // primary is #68548e).
   test.each([
     ['primary', '#6f43c0'],
     ['onPrimary', '#ffffff'],
@@ -33,46 +62,102 @@ describe('the theme', () => {
     ['surfaceDisabled', 'rgba(29, 27, 30, 0.12)'],
     ['onSurfaceDisabled', 'rgba(29, 27, 30, 0.38)'],
     ['backdrop', 'rgba(50, 47, 55, 0.4)'],
-  ] as const)('%s is %s', (role, colour) => {
-    expect(theme.colors[role]).toBe(colour);
+  ] as const)('from the default #673AB7 has %s %s', (role, colour) => {
+    expect(derived[DEFAULT_COLOR].theme.colors[role]).toBe(colour);
   });
 
-  test('tints raised surfaces with more primary the higher they are', () => {
-    const { level0, ...raised } = theme.colors.elevation;
-    expect(level0).toBe('transparent');
-    const greens = Object.values(raised).map((rgb) => Number(/rgb\(\d+, (\d+),/.exec(rgb)?.[1]));
-    // Primary has less green than the surface, so each level's green drops.
-    expect(greens).toEqual([...greens].sort((a, b) => b - a));
-    expect(new Set(greens).size).toBe(5);
-  });
-
-  test("shows none of the libraries' own colours", () => {
-    const paperDefaults = new Set(
-      Object.values(MD3LightTheme.colors).filter((c) => typeof c === 'string'),
-    );
-    // Black shadows and scrims are the same in every MD3 scheme, and Paper's baseline is
-    // purple too, so its backdrop (neutral variant 20) happens to round to ours.
-    const shared = ['shadow', 'scrim', 'backdrop'];
-    const ours = Object.entries(theme.colors).filter(([role]) => !shared.includes(role));
-    for (const [role, colour] of ours) {
-      if (typeof colour === 'string')
-        expect({ role, default: paperDefaults.has(colour) }).toEqual({ role, default: false });
+  test('from another seed differs in every role the seed colours', () => {
+    const [purple, teal] = [DEFAULT_COLOR, OTHER_COLOR].map((color) => derived[color].theme.colors);
+    expect(teal.primary).toBe('#006b5e');
+    for (const role of [
+      'primary',
+      'primaryContainer',
+      'secondary',
+      'surface',
+      'outline',
+    ] as const) {
+      expect({ role, same: teal[role] === purple[role] }).toEqual({ role, same: false });
     }
-    for (const [role, colour] of Object.entries(navigationTheme.colors)) {
-      const unchanged =
-        colour === NavigationDefaultTheme.colors[role as keyof typeof navigationTheme.colors];
-      expect({ role, unchanged }).toEqual({ role, unchanged: false });
-    }
+    // MD3's error colours do not come from the seed.
+    expect(teal.error).toBe(purple.error);
   });
 
-  test('gives navigation the same colours', () => {
-    expect(navigationTheme.dark).toBe(false);
-    expect(navigationTheme.colors).toMatchObject({
-      primary: theme.colors.primary,
-      background: theme.colors.background,
-      text: theme.colors.onSurface,
-      notification: theme.colors.error,
+  describe.each([DEFAULT_COLOR, OTHER_COLOR])('from %s', (color) => {
+    const { theme, navigationTheme } = derived[color];
+
+    test('is light Material 3', () => {
+      expect(theme).toMatchObject({ dark: false, isV3: true, version: 3 });
     });
-    expect(navigationTheme.fonts.regular).toBeDefined();
+
+    test('tints raised surfaces with more primary the higher they are', () => {
+      const { level0, ...raised } = theme.colors.elevation;
+      expect(level0).toBe('transparent');
+      // The channel in which primary and surface differ most moves one way, level by level.
+      const rgb = (text: string) =>
+        (/rgb\((\d+), (\d+), (\d+)\)/.exec(text) ?? []).slice(1).map(Number);
+      const levels = (Object.values(raised) as string[]).map(rgb);
+      const primary =
+        theme.colors.primary.match(/[0-9a-f]{2}/g)?.map((hex: string) => parseInt(hex, 16)) ?? [];
+      const gaps = levels[0].map((value, channel) => Math.abs(primary[channel] - value));
+      const channel = gaps.indexOf(Math.max(...gaps));
+      const values = levels.map((level) => level[channel]);
+      const towardsPrimary = primary[channel] < values[0] ? -1 : 1;
+      expect(values).toEqual([...values].sort((a, b) => towardsPrimary * (a - b)));
+      expect(new Set(values).size).toBe(5);
+    });
+
+    test("shows none of the libraries' own colours", () => {
+      const paperDefaults = new Set(
+        Object.values(MD3LightTheme.colors).filter((c) => typeof c === 'string'),
+      );
+      // Black shadows and scrims are the same in every MD3 scheme, and so are the error roles;
+      // Paper's baseline is purple too, so from a purple seed its backdrop (neutral variant 20)
+      // happens to round to ours.
+      const shared = [
+        'shadow',
+        'scrim',
+        'backdrop',
+        'error',
+        'onError',
+        'errorContainer',
+        'onErrorContainer',
+      ];
+      const ours = Object.entries(theme.colors).filter(([role]) => !shared.includes(role));
+      for (const [role, colour] of ours) {
+        if (typeof colour === 'string')
+          expect({ role, default: paperDefaults.has(colour) }).toEqual({ role, default: false });
+      }
+      for (const [role, colour] of Object.entries(navigationTheme.colors)) {
+        const unchanged =
+          colour === NavigationDefaultTheme.colors[role as keyof typeof navigationTheme.colors];
+        expect({ role, unchanged }).toEqual({ role, unchanged: false });
+      }
+    });
+
+    test('gives navigation the same colours', () => {
+      expect(navigationTheme.dark).toBe(false);
+      expect(navigationTheme.colors).toMatchObject({
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        text: theme.colors.onSurface,
+        notification: theme.colors.error,
+      });
+      expect(navigationTheme.fonts.regular).toBeDefined();
+    });
+  });
+
+  // [seed, the icons over it]
+  test.each([
+    [DEFAULT_COLOR, 'light'],
+    [OTHER_COLOR, 'light'],
+    ['#000000', 'light'],
+    ['#3949AB', 'light'],
+    // A mid blue, lighter than it looks: black icons stand out more on it than white ones.
+    ['#1E88E5', 'dark'],
+    ['#FFEB3B', 'dark'],
+    ['#9E9E9E', 'dark'],
+    ['#FFFFFF', 'dark'],
+  ] as const)('over a splash of %s the bar icons are %s', (color, style) => {
+    expect((derived[color] ?? themeFor(color)).SPLASH_BAR_STYLE).toBe(style);
   });
 });

@@ -1,20 +1,35 @@
 // The modules themselves, not the package index, which would bundle the whole library.
+import { Contrast } from '@material/material-color-utilities/contrast/contrast.js';
 import { CorePalette } from '@material/material-color-utilities/palettes/core_palette.js';
 import { Scheme } from '@material/material-color-utilities/scheme/scheme.js';
 import {
   blueFromArgb,
   greenFromArgb,
+  lstarFromArgb,
   redFromArgb,
 } from '@material/material-color-utilities/utils/color_utils.js';
-import { hexFromArgb } from '@material/material-color-utilities/utils/string_utils.js';
+import { argbFromHex, hexFromArgb } from '@material/material-color-utilities/utils/string_utils.js';
 import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { adaptNavigationTheme, DefaultTheme, type MD3Theme } from 'react-native-paper';
 
-/** The one colour the whole light scheme is derived from (opaque deep purple). */
-export const SEED_COLOR = 0xff673ab7;
+/**
+ * The one colour the whole light scheme is derived from: the build setting BRAND_COLOR, also
+ * the background of the launch screen, the splash and the launcher icon.
+ */
+export const SEED_COLOR = argbFromHex(process.env.EXPO_PUBLIC_BRAND_COLOR);
 
-/** The system-bar icons over the splash: light ones, over its purple. */
-export const SPLASH_BAR_STYLE: 'light' | 'dark' = 'light';
+/**
+ * The system-bar icons over a background of this colour: whichever of white or black stands
+ * out more from it (the tone is the colour's lightness). tools/withEdgeToEdgeStart.js picks the
+ * splash's navigation-bar icons by the same rule.
+ */
+export function barStyleOver(argb: number): 'light' | 'dark' {
+  const tone = lstarFromArgb(argb);
+  return Contrast.ratioOfTones(tone, 100) >= Contrast.ratioOfTones(tone, 0) ? 'light' : 'dark';
+}
+
+/** The status-bar and navigation-bar icons over the splash's seed colour. */
+export const SPLASH_BAR_STYLE = barStyleOver(SEED_COLOR);
 
 // Derived once; the scheme's roles and the backdrop tone come from the same palettes.
 const corePalette = CorePalette.of(SEED_COLOR);

@@ -10,10 +10,13 @@ import path from 'path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { DEFAULTS } from './buildSettings';
-import { SIGNING_CHECK } from './withReleaseSigning';
+import { DEFAULTS, SETTING_NAMES } from './buildSettings';
+import { RELEASE_CHECKS, RELEASE_ENV_FILES } from './withReleaseChecks';
+import { SIGNING_CHECK, UPLOAD_KEY } from './withReleaseSigning';
 import {
+  brandColor,
   BUNDLE_BUDGET_BYTES,
+  EXPO_CLI_ROOT,
   copyProject,
   exportAndroid,
   HERMES_MAGIC,
@@ -159,6 +162,40 @@ describe('a bad build setting', () => {
       );
     },
     3 * MINUTES,
+  );
+});
+
+describe('brand images made from another mark or colour', () => {
+  const copies: string[] = [];
+  afterAll(() => copies.forEach((copy) => fs.rmSync(copy, { recursive: true, force: true })));
+
+  // [what changed, how, what the message says]
+  it.each([
+    [
+      'BRAND_COLOR',
+      (_: string) => ({ BRAND_COLOR: brandColor() === '#006B5E' ? '#673AB7' : '#006B5E' }),
+      /were made for BRAND_COLOR #[0-9A-F]{6}, but this build's BRAND_COLOR is #[0-9A-F]{6}\./,
+    ],
+    [
+      'the mark',
+      (copy: string) => {
+        fs.appendFileSync(path.join(copy, 'assets/brand/mark.svg'), '<!-- edited -->\n');
+        return {};
+      },
+      /were made from another assets\/brand\/mark\.svg than this one\./,
+    ],
+  ])(
+    'stop prebuild when %s changed, saying to run npm run brand',
+    (_, change, message) => {
+      const copy = copyProject();
+      copies.push(copy);
+      const { status, output } = prebuild(copy, [], change(copy));
+      expect(output).toMatch(message);
+      expect(output).toContain('Run npm run brand');
+      expect(output).not.toMatch(/\n\s+at /);
+      expect(status).toBe(1);
+    },
+    5 * MINUTES,
   );
 });
 
@@ -422,8 +459,8 @@ describe('the generated Android project', () => {
         item('Theme.App.SplashScreen', 'windowSplashScreenBackground'),
         colors.splashscreen_background,
       ],
-      ['@color/splashscreen_background', '#673AB7'],
-      'expo-splash-screen backgroundColor',
+      ['@color/splashscreen_background', brandColor()],
+      'BRAND_COLOR, through expo-splash-screen backgroundColor',
     );
     expectSetting(
       'the splash icon',
@@ -511,6 +548,15 @@ describe('the generated Android project', () => {
       },
       'ANDROID_PACKAGE, APP_VERSION, APP_VERSION_CODE and APP_NAME',
     );
+    // Whatever % the name holds, the resource compiler takes it as written.
+    expectSetting(
+      'the app_name string',
+      /<string name="app_name"[^>]*>/.exec(
+        fs.readFileSync(path.join(res, 'values/strings.xml'), 'utf8'),
+      )?.[0],
+      '<string name="app_name" formatted="false">',
+      'tools/withAppNameAsWritten.js',
+    );
     const activity = children(application, 'activity')[0];
     expectSetting(
       'the activity orientation and back handling',
@@ -571,9 +617,67 @@ describe('the generated Android project', () => {
   it('signs release builds with the keystore the Gradle properties name, and bundles only with it', () => {
     const gradle = read('app/build.gradle');
     expect(gradle).toContain(
-      "signingConfig findProperty('ZORMIKA_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
+      "signingConfig uploadKey('UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
     );
+    expect(gradle.split(UPLOAD_KEY)).toHaveLength(2);
     expect(gradle.split(SIGNING_CHECK)).toHaveLength(2);
+  });
+
+  it("gives the release bundle task every setting and file the bundle step reads, and stops a release of the template's stand-ins", () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle.split(RELEASE_CHECKS)).toHaveLength(2);
+    const block =
+      /tasks\.withType\(com\.facebook\.react\.tasks\.BundleHermesCTask\)\.configureEach \{\n([\s\S]*?)\n\}\n/.exec(
+        gradle,
+      )?.[1] ?? '';
+    const list = (pattern: RegExp) =>
+      [...(pattern.exec(block)?.[1] ?? '').matchAll(/'([^']*)'/g)].map(([, item]) => item);
+    expectSetting(
+      'the environment variables the bundle task takes as inputs',
+      list(
+        /^ {4}\[([^\]]*)\]\.each \{ name ->\n {8}inputs\.property\(name, providers\.environmentVariable\(name\)/,
+      ),
+      SETTING_NAMES,
+      'tools/withReleaseChecks.js and SETTING_NAMES',
+    );
+    // The CLI's own list, read without EXPO_NO_DOTENV, as Gradle's bundle step runs it.
+    const saved = process.env.EXPO_NO_DOTENV;
+    delete process.env.EXPO_NO_DOTENV;
+    const expoEnv = jest.requireActual<typeof import('@expo/env')>(
+      require.resolve('@expo/env', { paths: [EXPO_CLI_ROOT] }),
+    );
+    const cliFiles = expoEnv.getEnvFiles({ mode: 'production', silent: true });
+    if (saved !== undefined) process.env.EXPO_NO_DOTENV = saved;
+    expectSetting(
+      'the .env files the bundle task takes as inputs',
+      [
+        list(/inputs\.files\(\[([^\]]*)\]\.collect \{ new File\(projectRoot, it\) \}\)/),
+        RELEASE_ENV_FILES,
+      ],
+      [cliFiles, cliFiles],
+      'RELEASE_ENV_FILES in tools/withReleaseChecks.js against @expo/env getEnvFiles',
+    );
+    expect(block).toContain(
+      "inputs.files(fileTree(new File(projectRoot, 'lib')) { exclude '**/*.js', '**/*.jsx', '**/*.ts', '**/*.tsx' })",
+    );
+    // The script the release check runs is in the project Gradle builds from.
+    const script = /new File\(projectRoot, '([^']+)'\)\.absolutePath/.exec(gradle)?.[1] ?? '';
+    expect(fs.existsSync(path.join(copy, script))).toBe(true);
+    expect(gradle).toContain(
+      "if (!graph.hasTask(project.path + ':createBundleReleaseJsAndAssets')) return",
+    );
+    expect(gradle).toContain("['node', script, android.defaultConfig.applicationId]");
+    // Waits for the script's whole output before it reads the exit code and throws it.
+    expect(gradle).toContain('check.waitForProcessOutput(output, output)');
+    expect(gradle).toMatch(
+      /if \(check\.exitValue\(\) != 0\) \{\n\s*throw new GradleException\(output\.toString\(\)\.trim\(\)\)/,
+    );
+    // Groovy with nothing to interpolate, and balanced brackets.
+    const code = RELEASE_CHECKS.replace(/^\s*\/\/.*$/gm, '').replace(/'[^'\n]*'/g, "''");
+    expect(code).not.toMatch(/["$]/);
+    for (const [open, close] of ['{}', '()', '[]']) {
+      expect([open, code.split(open).length]).toEqual([open, code.split(close).length]);
+    }
   });
 
   // What Gradle's autolinking runs, from the project root: expo modules (settings.gradle) and
@@ -662,19 +766,27 @@ describe('a project generated with other build settings', () => {
   const copies: string[] = [];
   afterAll(() => copies.forEach((copy) => fs.rmSync(copy, { recursive: true, force: true })));
 
-  // [settings, what app/build.gradle and strings.xml get]
+  // [what is set, the settings, what app/build.gradle and strings.xml get]
   it.each([
     [
+      'another name, package id and version',
       { APP_NAME: 'Other Name', ANDROID_PACKAGE: 'org.example.other', APP_VERSION: '2.3.4' },
       ['org.example.other', '2.3.4', '2003004', 'Other Name'],
     ],
     [
+      'a version code of its own',
       { APP_VERSION: '2.3.4', APP_VERSION_CODE: '2100000000' },
       [DEFAULTS.ANDROID_PACKAGE, '2.3.4', '2100000000', DEFAULTS.APP_NAME],
     ],
+    [
+      // Two % would make a format string Android's resource compiler refuses.
+      'a name with two % in it',
+      { APP_NAME: '50% off %s' },
+      [DEFAULTS.ANDROID_PACKAGE, DEFAULTS.APP_VERSION, '1000000', '50% off %s'],
+    ],
   ])(
-    'carries %j',
-    (settings, expected) => {
+    'carries %s',
+    (_, settings, expected) => {
       const copy = copyProject();
       copies.push(copy);
       const { status, output } = prebuild(copy, [], settings);
@@ -697,7 +809,7 @@ describe('a project generated with other build settings', () => {
           /applicationId '([^']+)'/.exec(gradle)?.[1],
           /versionName "([^"]+)"/.exec(gradle)?.[1],
           /versionCode (\d+)/.exec(gradle)?.[1],
-          /name="app_name">([^<]*)</.exec(strings)?.[1],
+          /name="app_name" formatted="false">([^<]*)</.exec(strings)?.[1],
           fs.existsSync(activity),
           // Beside it, in its package.
           /^package (\S+)$/m.exec(

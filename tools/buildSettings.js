@@ -11,6 +11,8 @@ const DEFAULTS = Object.freeze({
   APP_NAME: 'Zormika',
   ANDROID_PACKAGE: 'com.zormika.app',
   APP_VERSION: '1.0.0',
+  BRAND_COLOR: '#673AB7',
+  APP_SLUG: 'zormika',
 });
 
 /** Settings without a default value, and what a build does when they are unset. */
@@ -92,9 +94,15 @@ const CHECKS = {
       `at most ${VERSION_PART_MAX}, from 0.0.1 to ${VERSION_CODE_MAX / 1e6}.0.0 (like 1.0.0), so ` +
       `that its version code (major × 1000000 + minor × 1000 + patch) is from 1 to ${VERSION_CODE_MAX}`,
     problem(value) {
-      if (!/^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/.test(value))
-        return 'it is not of that form';
-      const [, minor, patch] = value.split('.').map(Number);
+      const parts = value.split('.');
+      if (parts.length !== 3)
+        return `it has ${parts.length} part${parts.length === 1 ? '' : 's'}, not 3`;
+      for (const [i, part] of parts.entries()) {
+        const problem = wholeNumberProblem(part);
+        if (problem !== null)
+          return `its ${PART_NAMES[i]} number ${JSON.stringify(part)} ${problem}`;
+      }
+      const [, minor, patch] = parts.map(Number);
       if (minor > VERSION_PART_MAX) return `its minor number ${minor} is over ${VERSION_PART_MAX}`;
       if (patch > VERSION_PART_MAX) return `its patch number ${patch} is over ${VERSION_PART_MAX}`;
       const code = versionCodeOf(value);
@@ -105,18 +113,68 @@ const CHECKS = {
   APP_VERSION_CODE: {
     rule: `must be a whole number from 1 to ${VERSION_CODE_MAX}, without leading zeros (like 1000000)`,
     problem(value) {
-      if (!/^[1-9]\d*$/.test(value)) return 'it is not of that form';
+      const problem = wholeNumberProblem(value);
+      if (problem !== null) return `it ${problem}`;
+      if (value === '0') return 'it is 0';
       return Number(value) > VERSION_CODE_MAX ? 'it is too large' : null;
     },
   },
   EAS_PROJECT_ID: {
     rule: 'must be the project id EAS gives, a lowercase UUID (like 0f8fad5b-d9cb-469f-a165-70867728950e)',
-    problem: (value) =>
-      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(value)
-        ? null
-        : 'it is not of that form',
+    problem(value) {
+      const groups = value.split('-');
+      const lengths = groups.map((group) => group.length).join(', ');
+      if (lengths !== '8, 4, 4, 4, 12') {
+        return `its dash-separated groups are ${lengths} characters long, not 8, 4, 4, 4, 12`;
+      }
+      const bad = [...value.replaceAll('-', '')].find((char) => !/[0-9a-f]/.test(char));
+      if (bad === undefined) return null;
+      return /[A-F]/.test(bad)
+        ? `it has the uppercase letter ${bad}`
+        : `"${bad}" is not a hex digit`;
+    },
+  },
+  BRAND_COLOR: {
+    rule:
+      'must be an opaque colour written as # and six hex digits (like #673AB7): the seed of the ' +
+      'theme and the background of the launch screen, the splash and the launcher icon',
+    problem(value) {
+      // dotenv reads an unquoted # as the start of a comment, and so the value as empty.
+      if (value === '')
+        return 'it is empty (in a .env file, put the colour in quotes: BRAND_COLOR="#673AB7")';
+      if (!value.startsWith('#')) return 'it does not start with #';
+      const digits = value.slice(1);
+      if (digits.length !== 6) return `it has ${digits.length} characters after #, not 6`;
+      const bad = [...digits].find((char) => !/[0-9A-Fa-f]/.test(char));
+      return bad === undefined ? null : `"${bad}" is not a hex digit`;
+    },
+  },
+  APP_SLUG: {
+    rule:
+      'must be letters, digits, - and _ only (like zormika): it is the Expo slug, and an EAS ' +
+      'project stays tied to the slug it was made with, so change it only for a new project',
+    problem(value) {
+      if (value === '') return 'it is empty';
+      const bad = [...value].find((char) => !/[A-Za-z0-9_-]/.test(char));
+      return bad === undefined ? null : `it has ${JSON.stringify(bad)}`;
+    },
   },
 };
+
+const PART_NAMES = ['major', 'minor', 'patch'];
+
+/**
+ * What keeps `text` from being a whole number written without leading zeros, or null.
+ *
+ * @param {string} text
+ * @returns {string | null}
+ */
+function wholeNumberProblem(text) {
+  if (text === '') return 'is empty';
+  if (!/^\d+$/.test(text)) return 'has characters other than the digits 0 to 9';
+  if (text.length > 1 && text.startsWith('0')) return 'has a leading zero';
+  return null;
+}
 
 /**
  * The Android version code of a valid APP_VERSION: each later version gets a higher one.
@@ -162,7 +220,7 @@ function readBuildSettings(env) {
     } else {
       problems.push(
         `Build setting ${name} is ${JSON.stringify(value)}, but ${name} ${CHECKS[name].rule}; ${problem}. ` +
-          `Fix ${name} where it is set (the shell or .env.local), or unset it to ${whenUnset(name)}.`,
+          `Fix ${name} where it is set (the shell, .env.local or eas.json), or unset it to ${whenUnset(name)}.`,
       );
     }
   }
@@ -174,14 +232,82 @@ function readBuildSettings(env) {
     APP_NAME: given.APP_NAME ?? DEFAULTS.APP_NAME,
     ANDROID_PACKAGE: given.ANDROID_PACKAGE ?? DEFAULTS.ANDROID_PACKAGE,
     APP_VERSION: version,
+    BRAND_COLOR: (given.BRAND_COLOR ?? DEFAULTS.BRAND_COLOR).toUpperCase(),
+    APP_SLUG: given.APP_SLUG ?? DEFAULTS.APP_SLUG,
     APP_VERSION_CODE: Number(given.APP_VERSION_CODE ?? versionCodeOf(version)),
     EAS_PROJECT_ID: given.EAS_PROJECT_ID,
   };
 }
 
+/** Defaults that are the template's stand-ins: a release for users must set its own. */
+const PLACEHOLDERS = Object.freeze({
+  SITE_URL: "your site's home page, like https://www.your-site.com/",
+  ANDROID_PACKAGE:
+    'an application id of your own, like com.yourcompany.app (it can never change once published)',
+});
+
+/**
+ * Why a release build of these settings would ship the template's stand-ins, one line per
+ * setting, or none.
+ *
+ * @param {Pick<BuildSettings, keyof typeof PLACEHOLDERS>} settings
+ * @returns {string[]}
+ */
+function placeholderProblems(settings) {
+  const names = /** @type {(keyof typeof PLACEHOLDERS)[]} */ (Object.keys(PLACEHOLDERS));
+  return names
+    .filter((name) => settings[name] === DEFAULTS[name])
+    .map(
+      (name) =>
+        `Build setting ${name} is still the template's ${JSON.stringify(DEFAULTS[name])}; ` +
+        `a release build needs ${PLACEHOLDERS[name]}.`,
+    );
+}
+
+/** The cloud build profiles that make an app for users (eas.json), not a development build. */
+const RELEASE_PROFILES = Object.freeze(['preview', 'production']);
+
+/**
+ * The message that stops a release build over `problems` (from placeholderProblems).
+ *
+ * @param {string[]} problems
+ * @param {boolean} cloud whether the build runs on EAS's builders
+ */
+function releaseStop(problems, cloud) {
+  const where = cloud
+    ? "in the build profile's env in eas.json (or as EAS environment variables)"
+    : 'in .env.local or the shell, then prebuild again (npm run prebuild)';
+  return (
+    `This release build would ship the template's stand-ins:\n${problems.map((line) => `- ${line}`).join('\n')}\n` +
+    `Set them ${where}. A debug or development build (npm run android) still runs with them as they are.`
+  );
+}
+
+/**
+ * What a build should tell about valid settings that are likely a mistake.
+ *
+ * @param {BuildSettings} settings
+ * @returns {string[]}
+ */
+function settingWarnings(settings) {
+  const derived = versionCodeOf(settings.APP_VERSION);
+  if (settings.APP_VERSION_CODE >= derived) return [];
+  return [
+    `Build setting APP_VERSION_CODE is ${settings.APP_VERSION_CODE}, lower than ${derived}, the code ` +
+      `APP_VERSION ${settings.APP_VERSION} gives: was it left from an earlier version? A store takes ` +
+      'an update only with a higher code than its last one, and the derived codes only grow. ' +
+      'Unset APP_VERSION_CODE to use the derived code, or raise it.',
+  ];
+}
+
 module.exports = {
   DEFAULTS,
   OPTIONAL,
+  PLACEHOLDERS,
+  RELEASE_PROFILES,
+  placeholderProblems,
+  releaseStop,
+  settingWarnings,
   SETTING_NAMES,
   VERSION_CODE_MAX,
   readBuildSettings,

@@ -3,7 +3,13 @@
  */
 import * as fc from 'fast-check';
 
-import { DEFAULTS, readBuildSettings } from './buildSettings';
+import {
+  DEFAULTS,
+  placeholderProblems,
+  readBuildSettings,
+  releaseStop,
+  settingWarnings,
+} from './buildSettings';
 
 const UNSET = { APP_VERSION_CODE: 1_000_000, EAS_PROJECT_ID: undefined };
 
@@ -13,6 +19,8 @@ const WHEN_UNSET = {
   APP_NAME: 'build with "Zormika"',
   ANDROID_PACKAGE: 'build with "com.zormika.app"',
   APP_VERSION: 'build with "1.0.0"',
+  BRAND_COLOR: 'build with "#673AB7"',
+  APP_SLUG: 'build with "zormika"',
   APP_VERSION_CODE: 'derive it from APP_VERSION',
   EAS_PROJECT_ID: 'build without an EAS project id',
 };
@@ -24,6 +32,8 @@ describe('readBuildSettings', () => {
       APP_NAME: 'Zormika',
       ANDROID_PACKAGE: 'com.zormika.app',
       APP_VERSION: '1.0.0',
+      BRAND_COLOR: '#673AB7',
+      APP_SLUG: 'zormika',
       APP_VERSION_CODE: 1_000_000,
       EAS_PROJECT_ID: undefined,
     });
@@ -40,8 +50,15 @@ describe('readBuildSettings', () => {
     ['ANDROID_PACKAGE', 'a.b'],
     ['ANDROID_PACKAGE', 'com.Zormika.App'],
     ['EAS_PROJECT_ID', '0f8fad5b-d9cb-469f-a165-70867728950e'],
+    ['BRAND_COLOR', '#006B5E'],
+    ['BRAND_COLOR', '#000000'],
+    ['APP_SLUG', 'my-site_2'],
   ] as const)('keeps %s=%j', (name, value) => {
     expect(readBuildSettings({ [name]: value })).toEqual({ ...DEFAULTS, ...UNSET, [name]: value });
+  });
+
+  it('writes BRAND_COLOR in capitals, as the images record it', () => {
+    expect(readBuildSettings({ BRAND_COLOR: '#006b5e' }).BRAND_COLOR).toBe('#006B5E');
   });
 
   // [APP_VERSION, APP_VERSION_CODE or unset, the version code the build gets]
@@ -116,31 +133,61 @@ describe('readBuildSettings', () => {
     ['ANDROID_PACKAGE', 'com.zormika.app ', 'segment "app " breaks that'],
     ['ANDROID_PACKAGE', 'com.new.app', 'segment "new" is a keyword'],
     ['ANDROID_PACKAGE', 'com.fun.app', 'segment "fun" is a keyword'],
-    ['APP_VERSION', '1.0', 'it is not of that form'],
-    ['APP_VERSION', '1.0.0.0', 'it is not of that form'],
-    ['APP_VERSION', 'v1.0.0', 'it is not of that form'],
-    ['APP_VERSION', '01.0.0', 'it is not of that form'],
-    ['APP_VERSION', '1.0.0-beta', 'it is not of that form'],
-    ['APP_VERSION', '', 'it is not of that form'],
-    ['APP_VERSION', '1.00.0', 'it is not of that form'],
-    ['APP_VERSION', '1.0.00', 'it is not of that form'],
+    ['APP_VERSION', '1.0', 'it has 2 parts, not 3'],
+    ['APP_VERSION', '1', 'it has 1 part, not 3'],
+    ['APP_VERSION', '1.0.0.0', 'it has 4 parts, not 3'],
+    ['APP_VERSION', 'v1.0.0', 'its major number "v1" has characters other than the digits 0 to 9'],
+    ['APP_VERSION', '01.0.0', 'its major number "01" has a leading zero'],
+    [
+      'APP_VERSION',
+      '1.0.0-beta',
+      'its patch number "0-beta" has characters other than the digits 0 to 9',
+    ],
+    ['APP_VERSION', '', 'it has 1 part, not 3'],
+    ['APP_VERSION', '1..0', 'its minor number "" is empty'],
+    ['APP_VERSION', '1.00.0', 'its minor number "00" has a leading zero'],
+    ['APP_VERSION', '1.0.00', 'its patch number "00" has a leading zero'],
     ['APP_VERSION', '1.1000.0', 'its minor number 1000 is over 999'],
     ['APP_VERSION', '1.0.1000', 'its patch number 1000 is over 999'],
     ['APP_VERSION', '0.0.0', 'its version code would be 0'],
     ['APP_VERSION', '2100.0.1', 'its version code would be 2100000001'],
     ['APP_VERSION', '9999.0.0', 'its version code would be 9999000000'],
-    ['APP_VERSION_CODE', '', 'it is not of that form'],
-    ['APP_VERSION_CODE', '0', 'it is not of that form'],
-    ['APP_VERSION_CODE', '-5', 'it is not of that form'],
-    ['APP_VERSION_CODE', '012', 'it is not of that form'],
-    ['APP_VERSION_CODE', '1e6', 'it is not of that form'],
-    ['APP_VERSION_CODE', '1.5', 'it is not of that form'],
-    ['APP_VERSION_CODE', ' 7', 'it is not of that form'],
+    ['APP_VERSION_CODE', '', 'it is empty'],
+    ['APP_VERSION_CODE', '0', 'it is 0'],
+    ['APP_VERSION_CODE', '-5', 'it has characters other than the digits 0 to 9'],
+    ['APP_VERSION_CODE', '012', 'it has a leading zero'],
+    ['APP_VERSION_CODE', '1e6', 'it has characters other than the digits 0 to 9'],
+    ['APP_VERSION_CODE', '1.5', 'it has characters other than the digits 0 to 9'],
+    ['APP_VERSION_CODE', ' 7', 'it has characters other than the digits 0 to 9'],
     ['APP_VERSION_CODE', '2100000001', 'it is too large'],
     ['APP_VERSION_CODE', '99999999999999999999', 'it is too large'],
-    ['EAS_PROJECT_ID', '', 'it is not of that form'],
-    ['EAS_PROJECT_ID', '0F8FAD5B-D9CB-469F-A165-70867728950E', 'it is not of that form'],
-    ['EAS_PROJECT_ID', '0f8fad5bd9cb469fa16570867728950e', 'it is not of that form'],
+    ['EAS_PROJECT_ID', '', 'its dash-separated groups are 0 characters long, not 8, 4, 4, 4, 12'],
+    ['EAS_PROJECT_ID', '0F8FAD5B-D9CB-469F-A165-70867728950E', 'it has the uppercase letter F'],
+    [
+      'EAS_PROJECT_ID',
+      '0f8fad5bd9cb469fa16570867728950e',
+      'its dash-separated groups are 32 characters long, not 8, 4, 4, 4, 12',
+    ],
+    [
+      'EAS_PROJECT_ID',
+      '0f8fad5b-d9cb-469f-a165-70867728950',
+      'its dash-separated groups are 8, 4, 4, 4, 11 characters long, not 8, 4, 4, 4, 12',
+    ],
+    ['EAS_PROJECT_ID', '0f8fad5b-d9cb-469f-a165-7086772895zz', '"z" is not a hex digit'],
+    ['BRAND_COLOR', '673AB7', 'it does not start with #'],
+    [
+      'BRAND_COLOR',
+      '',
+      'it is empty (in a .env file, put the colour in quotes: BRAND_COLOR="#673AB7")',
+    ],
+    ['BRAND_COLOR', '#673AB', 'it has 5 characters after #, not 6'],
+    ['BRAND_COLOR', '#673AB7FF', 'it has 8 characters after #, not 6'],
+    ['BRAND_COLOR', '#FFF', 'it has 3 characters after #, not 6'],
+    ['BRAND_COLOR', '#67 AB7', '" " is not a hex digit'],
+    ['BRAND_COLOR', '#673AG7', '"G" is not a hex digit'],
+    ['APP_SLUG', '', 'it is empty'],
+    ['APP_SLUG', 'my site', 'it has " "'],
+    ['APP_SLUG', 'zormika.app', 'it has "."'],
   ] as const)('refuses %s=%j: %s', (name, value, problem) => {
     let error: unknown;
     try {
@@ -157,7 +204,7 @@ describe('readBuildSettings', () => {
     );
     expect(message).toContain(`; ${problem}. `);
     expect(message).toContain(
-      `Fix ${name} where it is set (the shell or .env.local), or unset it to ${WHEN_UNSET[name]}.`,
+      `Fix ${name} where it is set (the shell, .env.local or eas.json), or unset it to ${WHEN_UNSET[name]}.`,
     );
   });
 
@@ -169,6 +216,8 @@ describe('readBuildSettings', () => {
     ['APP_VERSION', 'major × 1000000 + minor × 1000 + patch) is from 1 to 2100000000'],
     ['APP_VERSION_CODE', 'a whole number from 1 to 2100000000'],
     ['EAS_PROJECT_ID', 'a lowercase UUID'],
+    ['BRAND_COLOR', '# and six hex digits (like #673AB7)'],
+    ['APP_SLUG', 'letters, digits, - and _ only'],
   ] as const)('states the rule for %s', (name, rule) => {
     expect(() => readBuildSettings({ [name]: '' })).toThrow(rule);
   });
@@ -191,5 +240,58 @@ describe('readBuildSettings', () => {
       ...DEFAULTS,
       ...UNSET,
     });
+  });
+});
+
+describe('settingWarnings', () => {
+  // [APP_VERSION, APP_VERSION_CODE, whether it warns]
+  it.each([
+    ['2.0.0', '1000000', true],
+    ['1.0.1', '1000000', true],
+    ['1.0.0', '1000000', false],
+    ['1.0.0', '1000001', false],
+    ['1.0.0', undefined, false],
+  ] as const)('APP_VERSION %s with APP_VERSION_CODE %s warns: %s', (version, code, warns) => {
+    const warnings = settingWarnings(
+      readBuildSettings({ APP_VERSION: version, APP_VERSION_CODE: code }),
+    );
+    expect(warnings).toHaveLength(warns ? 1 : 0);
+  });
+
+  it('names both settings, the codes and the fix', () => {
+    const [warning] = settingWarnings(
+      readBuildSettings({ APP_VERSION: '2.3.4', APP_VERSION_CODE: '1000000' }),
+    );
+    expect(warning).toContain('APP_VERSION_CODE is 1000000, lower than 2003004');
+    expect(warning).toContain('APP_VERSION 2.3.4');
+    expect(warning).toContain('Unset APP_VERSION_CODE');
+  });
+});
+
+describe('placeholderProblems', () => {
+  const OWN = { SITE_URL: 'https://owner.example/', ANDROID_PACKAGE: 'com.owner.app' };
+
+  // [the settings, the ones named]
+  it.each([
+    [{}, ['SITE_URL', 'ANDROID_PACKAGE']],
+    [{ SITE_URL: OWN.SITE_URL }, ['ANDROID_PACKAGE']],
+    [{ ANDROID_PACKAGE: OWN.ANDROID_PACKAGE }, ['SITE_URL']],
+    [OWN, []],
+  ])('with %j names %j', (given, named) => {
+    const problems = placeholderProblems(readBuildSettings(given));
+    expect(problems.map((line) => /^Build setting (\w+) is still/.exec(line)?.[1])).toEqual(named);
+    for (const line of problems) expect(line).toContain('a release build needs');
+  });
+
+  it('lists each one in the message that stops the build, with where to set them', () => {
+    const problems = placeholderProblems(readBuildSettings({}));
+    const local = releaseStop(problems, false);
+    const cloud = releaseStop(problems, true);
+    for (const message of [local, cloud]) {
+      expect(message).toContain('"https://example.com/"');
+      expect(message).toContain('"com.zormika.app"');
+    }
+    expect(local).toContain('.env.local');
+    expect(cloud).toContain('eas.json');
   });
 });

@@ -73,3 +73,76 @@ describe('the EAS project id', () => {
     expect(appConfig()).not.toHaveProperty('extra');
   });
 });
+
+describe('a cloud build', () => {
+  const NAMES = ['EAS_BUILD', 'EAS_BUILD_PROFILE', 'SITE_URL', 'ANDROID_PACKAGE', 'APP_SLUG'];
+  const saved = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
+  afterEach(() => {
+    for (const name of NAMES) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
+  });
+  const configWith = (env: Record<string, string>) => {
+    for (const name of NAMES) delete process.env[name];
+    Object.assign(process.env, env);
+    return appConfig();
+  };
+  const OWN = { SITE_URL: 'https://owner.example/', ANDROID_PACKAGE: 'com.owner.app' };
+
+  it.each(['preview', 'production'])(
+    'of the %s profile stops on the template site address and package id, naming each',
+    (profile) => {
+      const stop = (env: Record<string, string>) => () =>
+        configWith({ EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile, ...env });
+      expect(stop({})).toThrow(
+        /Build setting SITE_URL is still the template's "https:\/\/example\.com\/"/,
+      );
+      expect(stop({})).toThrow(
+        /Build setting ANDROID_PACKAGE is still the template's "com\.zormika\.app"/,
+      );
+      expect(stop({})).toThrow(/in the build profile's env in eas\.json/);
+      expect(stop({ SITE_URL: OWN.SITE_URL })).toThrow(/ANDROID_PACKAGE/);
+      expect(stop({ SITE_URL: OWN.SITE_URL })).not.toThrow(/SITE_URL is still/);
+      expect(stop(OWN)).not.toThrow();
+    },
+  );
+
+  // EAS CLI reads the config on the owner's computer first, without EAS_BUILD.
+  it.each([
+    ['a development build', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' }],
+    ['the config read on the owner’s computer', { EAS_BUILD_PROFILE: 'production' }],
+    ['any local command', {}],
+  ])('keeps the defaults for %s', (_, env) => {
+    expect(configWith(env).android?.package).toBe('com.zormika.app');
+  });
+
+  it('takes the Expo slug from APP_SLUG, with the default the EAS project was made with', () => {
+    expect(configWith({}).slug).toBe('zormika');
+    expect(configWith({ APP_SLUG: 'owner-site' }).slug).toBe('owner-site');
+  });
+});
+
+describe('reading the config', () => {
+  const NAMES = ['APP_VERSION', 'APP_VERSION_CODE'];
+  const saved = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
+  afterEach(() => {
+    jest.restoreAllMocks();
+    for (const name of NAMES) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
+  });
+
+  it('warns once about an APP_VERSION_CODE left lower than APP_VERSION gives, and goes on', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // A code of its own, so no other test has warned about it already.
+    Object.assign(process.env, { APP_VERSION: '3.0.0', APP_VERSION_CODE: '2999999' });
+    expect(appConfig().android?.versionCode).toBe(2999999);
+    appConfig();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toContain(
+      'APP_VERSION_CODE is 2999999, lower than 3000000, the code APP_VERSION 3.0.0 gives',
+    );
+  });
+});

@@ -7,7 +7,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { SETTING_NAMES } = require('./buildSettings');
+const { SETTING_NAMES, readBuildSettings } = require('./buildSettings');
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
@@ -15,6 +15,46 @@ const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 const EXPO_CLI_ROOT = path.dirname(
   require.resolve('@expo/cli/package.json', { paths: [path.dirname(EXPO_CLI)] }),
 );
+// The CLI's own .env reader, so the files and their order are the ones it uses.
+/** @type {typeof import('@expo/env')} */
+const expoEnv = require(require.resolve('@expo/env', { paths: [EXPO_CLI_ROOT] }));
+
+/**
+ * The build settings as the Expo CLI reads them here in `mode` (its NODE_ENV): the shell first,
+ * then the .env files.
+ *
+ * @param {'development' | 'production'} mode
+ * @param {string} [root]
+ * @returns {{ files: string[], env: Record<string, string | undefined>, sourceOf: (name: string) => string | null }}
+ *   the .env files read (relative to root), each setting's value, and where it came from
+ */
+function readEnv(mode, root = ROOT) {
+  const files = expoEnv
+    .getEnvFiles({ mode, silent: true })
+    .filter((file) => fs.existsSync(path.join(root, file)));
+  const parsed = files.map((file) => expoEnv.parseEnvFiles([path.join(root, file)]).env);
+  const fromFiles = expoEnv.parseEnvFiles(files.map((file) => path.join(root, file))).env;
+  /** @type {Record<string, string | undefined>} */
+  const env = {};
+  for (const name of SETTING_NAMES) env[name] = process.env[name] ?? fromFiles[name];
+  /** @param {string} name */
+  const sourceOf = (name) => {
+    if (process.env[name] !== undefined) return 'shell';
+    const index = parsed.findIndex((values) => values[name] !== undefined);
+    return index === -1 ? null : files[index];
+  };
+  return { files, env, sourceOf };
+}
+
+/**
+ * BRAND_COLOR as prebuild reads it in this work tree. The brand images here were made for it,
+ * so the checks build with it; every other setting they leave at its default.
+ */
+function brandColor() {
+  // Only this setting, so a bad other one fails the checks of it, not every test.
+  return readBuildSettings({ BRAND_COLOR: readEnv('development').env.BRAND_COLOR }).BRAND_COLOR;
+}
+
 /** The release bundle may not grow past this; `npm run size` shows what it is made of. */
 const BUNDLE_BUDGET_BYTES = 1_900_000;
 /** What every Hermes bytecode file starts with. */
@@ -41,7 +81,7 @@ function runExpo(cwd, args, settings = {}, timeoutMs = 15 * 60_000) {
   for (const name of SETTING_NAMES) delete env[name];
   const run = spawnSync(process.execPath, [EXPO_CLI, ...args], {
     cwd,
-    env: { ...env, ...settings },
+    env: { ...env, BRAND_COLOR: brandColor(), ...settings },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
     timeout: timeoutMs,
@@ -251,6 +291,8 @@ module.exports = {
   EXPO_CLI_ROOT,
   BUNDLE_BUDGET_BYTES,
   HERMES_MAGIC,
+  readEnv,
+  brandColor,
   runExpo,
   expo,
   packTemplate,

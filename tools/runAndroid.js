@@ -41,8 +41,8 @@ if (problem !== null) {
   // Without this the CLI prints the same line, then a stack trace from spawning adb.
   console.error(
     `${problem}\nnpm run android builds the app on this computer, which needs the Android SDK ` +
-      '(Android Studio installs it) and JDK 17. Without them, see the README for Expo Go and ' +
-      'for the cloud build (EAS Build).',
+      '(Android Studio installs it) and JDK 17. Without them, a preview cloud build gives an ' +
+      'APK to install: see "Trying the app" in the README.',
   );
   process.exitCode = 1;
 } else {

@@ -1,15 +1,19 @@
 // @ts-check
 // `npm run settings`: prints each build setting, its value and where the value came from, read
-// as the Expo CLI reads them: the shell first, then the .env files, then the default.
-const fs = require('fs');
-const path = require('path');
+// as the Expo CLI reads them: the shell first, then the .env files, then the default. Then what
+// a cloud build of each eas.json profile gets, which is neither.
+const { EasJsonAccessor, EasJsonUtils, Platform } = require('@expo/eas-json');
 
-const { DEFAULTS, SETTING_NAMES, readBuildSettings, whenUnset } = require('./buildSettings');
-const { EXPO_CLI_ROOT, ROOT } = require('./expoAndroid');
-
-// The CLI's own .env reader, so the files and their order are the ones it uses.
-/** @type {typeof import('@expo/env')} */
-const expoEnv = require(require.resolve('@expo/env', { paths: [EXPO_CLI_ROOT] }));
+const {
+  DEFAULTS,
+  RELEASE_PROFILES,
+  SETTING_NAMES,
+  placeholderProblems,
+  readBuildSettings,
+  settingWarnings,
+  whenUnset,
+} = require('./buildSettings');
+const { ROOT, readEnv } = require('./expoAndroid');
 
 /**
  * The settings as the CLI reads them in `mode` (its NODE_ENV), one row per setting, and the
@@ -18,26 +22,16 @@ const expoEnv = require(require.resolve('@expo/env', { paths: [EXPO_CLI_ROOT] })
  * @param {'development' | 'production'} mode
  */
 function read(mode) {
-  const files = expoEnv
-    .getEnvFiles({ mode, silent: true })
-    .map((file) => path.join(ROOT, file))
-    .filter((file) => fs.existsSync(file));
-  const fromFiles = expoEnv.parseEnvFiles(files).env;
-  /** @param {string} name */
-  const sourceOf = (name) => {
-    if (process.env[name] !== undefined) return 'shell';
-    const file = files.find((file) => expoEnv.parseEnvFiles([file]).env[name] !== undefined);
-    return file === undefined ? null : path.relative(ROOT, file);
-  };
-
-  /** @type {Record<string, string | undefined>} */
-  const env = {};
-  for (const name of SETTING_NAMES) env[name] = process.env[name] ?? fromFiles[name];
+  const { files, env, sourceOf } = readEnv(mode);
   /** @type {Record<string, unknown>} */
   let settings = {};
   let problems = '';
+  /** @type {string[]} */
+  let warnings = [];
   try {
-    settings = readBuildSettings(env);
+    const read = readBuildSettings(env);
+    settings = read;
+    warnings = settingWarnings(read);
   } catch (error) {
     problems = error instanceof Error ? error.message : String(error);
   }
@@ -53,7 +47,7 @@ function read(mode) {
     }
     return [name, '(unset)', whenUnset(name)];
   });
-  return { files: files.map((file) => path.relative(ROOT, file)), rows, problems };
+  return { files, rows, problems, warnings, env };
 }
 
 /**
@@ -64,9 +58,73 @@ function print(title, { files, rows }) {
   console.log(
     `${title}, from the shell, then ${files.join(', ') || 'no .env file'}, then defaults:`,
   );
-  const widths = [0, 1].map((column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const [name, value, source] of rows) {
-    console.log(`  ${name.padEnd(widths[0])}  ${value.padEnd(widths[1])}  ${source}`);
+  printRows(rows);
+}
+
+/**
+ * What a cloud build of each eas.json profile gets: the profile's env, else the default. EAS
+ * environment variables can set the others, but their values are not visible here.
+ *
+ * @param {Record<string, string | undefined>} local the values in effect here
+ */
+async function printCloud(local) {
+  const accessor = EasJsonAccessor.fromProjectPath(ROOT);
+  const names = await EasJsonUtils.getBuildProfileNamesAsync(accessor);
+  const profiles = await Promise.all(
+    names.map((name) => EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name)),
+  );
+  /** @type {(setting: string, index: number) => string | undefined} */
+  const given = (setting, index) => profiles[index].env?.[setting];
+  /** @type {(setting: string, index: number) => string} */
+  const value = (setting, index) =>
+    given(setting, index) ??
+    (setting in DEFAULTS ? `${DEFAULTS[/** @type {keyof typeof DEFAULTS} */ (setting)]} *` : '*');
+  console.log(
+    '\nCloud builds (EAS Build) read neither this shell nor the .env files: each gets the env of ' +
+      'its eas.json profile, then the EAS environment variables of its environment, then defaults:',
+  );
+  printRows([
+    ['', ...names],
+    ...SETTING_NAMES.map((setting) => [setting, ...names.map((_, index) => value(setting, index))]),
+  ]);
+  console.log(
+    '  * not in eas.json: the default (or unset), unless an EAS environment variable of the ' +
+      "profile's environment sets it; their values are not visible from here (" +
+      '`eas env:list --environment NAME` shows the plain-text and sensitive ones).',
+  );
+  names.forEach((name, index) => {
+    const missing = SETTING_NAMES.filter(
+      (setting) => local[setting] !== undefined && given(setting, index) !== local[setting],
+    );
+    if (missing.length > 0) {
+      console.log(
+        `  ${name}: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} set here but not ` +
+          'to the same value in its env: add them there (or as EAS environment variables), or ' +
+          'the cloud build does not get them.',
+      );
+    }
+    if (!RELEASE_PROFILES.includes(name)) return;
+    const stand = placeholderProblems({
+      SITE_URL: given('SITE_URL', index) ?? DEFAULTS.SITE_URL,
+      ANDROID_PACKAGE: given('ANDROID_PACKAGE', index) ?? DEFAULTS.ANDROID_PACKAGE,
+    }).map((line) => /^Build setting (\w+)/.exec(line)?.[1]);
+    if (stand.length > 0) {
+      console.log(
+        `  ${name}: its build stops unless EAS environment variables set ${stand.join(' and ')}: ` +
+          "a release must not ship the template's.",
+      );
+    }
+  });
+}
+
+/** @param {string[][]} rows each row's cells, the columns padded to line up */
+function printRows(rows) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows) {
+    const cells = row.map((cell, column) =>
+      column < row.length - 1 ? cell.padEnd(widths[column]) : cell,
+    );
+    console.log(`  ${cells.join('  ')}`.trimEnd());
   }
 }
 
@@ -74,7 +132,9 @@ function print(title, { files, rows }) {
 // development, so .env.production and .env.development files can make them differ.
 const release = read('production');
 const development = read('development');
-const same = JSON.stringify(release) === JSON.stringify(development);
+const same =
+  JSON.stringify([release.files, release.rows]) ===
+  JSON.stringify([development.files, development.rows]);
 print(
   same ? 'Build settings' : 'Build settings of the release bundle (NODE_ENV=production)',
   release,
@@ -83,8 +143,14 @@ if (!same) {
   console.log('');
   print('Build settings of expo start and expo prebuild (NODE_ENV=development)', development);
 }
+const warnings = [...new Set([...release.warnings, ...development.warnings])];
+if (warnings.length > 0) console.warn(`\n${warnings.join('\n')}`);
 const problems = [...new Set([release.problems, development.problems].filter(Boolean))];
 if (problems.length > 0) {
   console.error(`\n${problems.join('\n')}`);
   process.exitCode = 1;
 }
+printCloud(release.env).catch((error) => {
+  console.error(`\neas.json: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});

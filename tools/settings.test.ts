@@ -29,12 +29,24 @@ describe('npm run settings', () => {
       env: { ...env, ...shell },
       encoding: 'utf8',
     });
-    // Each row: name, value, source, split on the runs of spaces between them.
-    const rows = run.stdout
-      .split('\n')
-      .filter((line) => line.startsWith('  '))
-      .map((line) => line.trim().split(/ {2,}/));
-    return { status: run.status, stdout: run.stdout, stderr: run.stderr, rows };
+    // Each row: name, value, source (or a value per profile), split on the runs of spaces
+    // between them, of the sections that read this machine's settings, then of the cloud's.
+    const sections = run.stdout.split('\n\n');
+    const rowsOf = (section: string) =>
+      section
+        .split('\n')
+        .filter((line) => /^ {2}[A-Z]/.test(line))
+        .map((line) => line.trim().split(/ {2,}/));
+    const rows = sections.filter((text) => text.startsWith('Build settings')).flatMap(rowsOf);
+    const cloud = sections.find((text) => text.startsWith('Cloud builds')) ?? '';
+    return {
+      status: run.status,
+      stdout: run.stdout,
+      stderr: run.stderr,
+      rows,
+      cloud,
+      cloudRows: rowsOf(cloud),
+    };
   };
 
   it('shows each value and where it came from: the shell before .env.local, then defaults', () => {
@@ -47,6 +59,8 @@ describe('npm run settings', () => {
       ['APP_NAME', 'From Shell', 'shell'],
       ['ANDROID_PACKAGE', 'com.zormika.app', 'default'],
       ['APP_VERSION', '2.3.4', '.env.local'],
+      ['BRAND_COLOR', '#673AB7', 'default'],
+      ['APP_SLUG', 'zormika', 'default'],
       ['APP_VERSION_CODE', '2003004', 'from APP_VERSION'],
       ['EAS_PROJECT_ID', '(unset)', 'build without an EAS project id'],
     ]);
@@ -61,6 +75,59 @@ describe('npm run settings', () => {
       ['APP_NAME', 'Zormika', 'default'],
       ['APP_NAME', 'Dev Name', '.env.development'],
     ]);
+  });
+
+  it('warns when APP_VERSION_CODE is lower than the code APP_VERSION gives', () => {
+    const kept = settings({}, { '.env.local': 'APP_VERSION=2.0.0\nAPP_VERSION_CODE=1000000\n' });
+    expect(kept.stderr).toContain(
+      'Build setting APP_VERSION_CODE is 1000000, lower than 2000000, the code APP_VERSION 2.0.0 gives',
+    );
+    expect(kept.status).toBe(0);
+    const raised = settings({}, { '.env.local': 'APP_VERSION=2.0.0\nAPP_VERSION_CODE=2000001\n' });
+    expect(raised.stderr).toBe('');
+  });
+
+  it('shows what each cloud build gets, and what it would miss from here', () => {
+    const { cloud, cloudRows } = settings({}, { '.env.local': 'SITE_URL=https://mine.example/\n' });
+    // eas.json as committed gives no env: every value is the default, unless EAS has one.
+    expect(cloud).toMatch(/\n {3,}preview +production\n/);
+    expect(cloudRows).toContainEqual([
+      'SITE_URL',
+      'https://example.com/ *',
+      'https://example.com/ *',
+    ]);
+    expect(cloud).toContain('their values are not visible from here');
+    expect(cloud).toContain('preview: SITE_URL is set here but not to the same value in its env');
+    expect(cloud).toContain(
+      'production: its build stops unless EAS environment variables set SITE_URL and ANDROID_PACKAGE',
+    );
+  });
+
+  it('takes the cloud values from the profile env in eas.json', () => {
+    const saved = fs.readFileSync(path.join(copy, 'eas.json'), 'utf8');
+    try {
+      const eas = JSON.parse(saved) as { build: Record<string, { env?: Record<string, string> }> };
+      eas.build.production.env = {
+        SITE_URL: 'https://mine.example/',
+        ANDROID_PACKAGE: 'com.mine.app',
+      };
+      fs.writeFileSync(path.join(copy, 'eas.json'), JSON.stringify(eas));
+      const { cloud, cloudRows } = settings(
+        {},
+        { '.env.local': 'SITE_URL=https://mine.example/\n' },
+      );
+      expect(cloudRows).toContainEqual([
+        'SITE_URL',
+        'https://example.com/ *',
+        'https://mine.example/',
+      ]);
+      expect(cloudRows).toContainEqual(['ANDROID_PACKAGE', 'com.zormika.app *', 'com.mine.app']);
+      expect(cloud).not.toContain('production: SITE_URL');
+      expect(cloud).not.toContain('production: its build stops');
+      expect(cloud).toContain('preview: its build stops');
+    } finally {
+      fs.writeFileSync(path.join(copy, 'eas.json'), saved);
+    }
   });
 
   it('fails with the build message when a value is bad', () => {

@@ -3,6 +3,9 @@
 const fs = require('fs');
 const path = require('path');
 
+const { Contrast } = require('@material/material-color-utilities/contrast/contrast.js');
+const { lstarFromArgb } = require('@material/material-color-utilities/utils/color_utils.js');
+const { argbFromHex } = require('@material/material-color-utilities/utils/string_utils.js');
 const { CodeGenerator, withMainActivity, withMainApplication } = require('expo/config-plugins');
 
 /** The Kotlin both calls go to; npm run check:native compiles it where it lies. */
@@ -94,13 +97,25 @@ function kotlin({ language, contents }, name) {
 }
 
 /**
+ * The navigation-bar icons over the splash's colour, by lib/theme.ts's rule (barStyleOver):
+ * whichever of white or black stands out more from it.
+ *
+ * @param {string} brandColor BRAND_COLOR, `#RRGGBB`
+ * @returns {'light' | 'dark'}
+ */
+function splashBarStyle(brandColor) {
+  const tone = lstarFromArgb(argbFromHex(brandColor));
+  return Contrast.ratioOfTones(tone, 100) >= Contrast.ratioOfTones(tone, 0) ? 'light' : 'dark';
+}
+
+/**
  * What the window's bars are as the app starts, around expo-modules-core's edge-to-edge set-up:
  * light mode before it, the splash's navigation bar after it. EdgeToEdgeStart.kt goes next to
  * MainActivity.kt, and both onCreates call it.
  *
- * @type {import('expo/config-plugins').ConfigPlugin<{ splashBarStyle: 'light' | 'dark' }>}
+ * @type {import('expo/config-plugins').ConfigPlugin<{ brandColor: string }>}
  */
-const withEdgeToEdgeStart = (config, { splashBarStyle }) =>
+const withEdgeToEdgeStart = (config, { brandColor }) =>
   withMainActivity(
     withMainApplication(config, (config) => {
       config.modResults.contents = addLightStart(kotlin(config.modResults, 'MainApplication'));
@@ -112,7 +127,7 @@ const withEdgeToEdgeStart = (config, { splashBarStyle }) =>
         path.join(path.dirname(config.modResults.path), 'EdgeToEdgeStart.kt'),
         edgeToEdgeStartFor(contents),
       );
-      config.modResults.contents = addSplashNavigationBar(contents, splashBarStyle);
+      config.modResults.contents = addSplashNavigationBar(contents, splashBarStyle(brandColor));
       return config;
     },
   );
@@ -121,5 +136,6 @@ module.exports = {
   addLightStart,
   addSplashNavigationBar,
   edgeToEdgeStartFor,
+  splashBarStyle,
   withEdgeToEdgeStart,
 };

@@ -4,7 +4,13 @@
 import fs from 'fs';
 import path from 'path';
 
-import { addReleaseSigning, SIGNING_CHECK, SIGNING_PROPERTIES } from './withReleaseSigning';
+import {
+  addReleaseSigning,
+  OLD_PREFIX,
+  SIGNING_CHECK,
+  SIGNING_PROPERTIES,
+  UPLOAD_KEY,
+} from './withReleaseSigning';
 
 // The build.gradle prebuild starts from, so a template update that moves the lines we edit
 // fails here.
@@ -36,12 +42,12 @@ describe('addReleaseSigning', () => {
   it('defines a release signing config from the Gradle properties, only when they name a keystore', () => {
     const release = block(signingConfigs, 'release {');
     const [storeFile, storePassword, keyAlias, keyPassword] = SIGNING_PROPERTIES;
-    expect(release).toContain(`storeFile file(findProperty('${storeFile}'))`);
-    expect(release).toContain(`storePassword findProperty('${storePassword}')`);
-    expect(release).toContain(`keyAlias findProperty('${keyAlias}')`);
-    expect(release).toContain(`keyPassword findProperty('${keyPassword}')`);
+    expect(release).toContain(`storeFile file(uploadKey('${storeFile}'))`);
+    expect(release).toContain(`storePassword uploadKey('${storePassword}')`);
+    expect(release).toContain(`keyAlias uploadKey('${keyAlias}')`);
+    expect(release).toContain(`keyPassword uploadKey('${keyPassword}')`);
     expect(signingConfigs).toMatch(
-      new RegExp(`if \\(findProperty\\('${storeFile}'\\)\\) \\{\\s*release \\{`),
+      new RegExp(`if \\(uploadKey\\('${storeFile}'\\)\\) \\{\\s*release \\{`),
     );
     // The debug keystore stays as the template has it.
     expect(block(signingConfigs, 'debug {')).toBe(block(TEMPLATE, 'debug {'));
@@ -49,7 +55,7 @@ describe('addReleaseSigning', () => {
 
   it('signs release builds with it, falling back to the debug keystore', () => {
     expect(block(buildTypes, 'release {')).toMatch(
-      /\n\s*signingConfig findProperty\('ZORMIKA_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug\n/,
+      /\n\s*signingConfig uploadKey\('UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug\n/,
     );
     expect(block(buildTypes, 'release {')).not.toMatch(/signingConfig signingConfigs\.debug/);
     expect(block(buildTypes, 'debug {')).toMatch(
@@ -73,8 +79,29 @@ describe('addReleaseSigning', () => {
     }
   });
 
-  it('appends Groovy with balanced brackets and nothing for Groovy to interpolate', () => {
-    const code = SIGNING_CHECK.replace(/^\s*\/\/.*$/gm, '');
+  it('reads each property by its own name, or by the old name with a warning naming both', () => {
+    // Defined at the top level before the android block, whose closures capture it.
+    expect(patched.indexOf(UPLOAD_KEY)).toBeGreaterThan(-1);
+    expect(patched.indexOf(UPLOAD_KEY)).toBeLessThan(patched.indexOf('\nandroid {\n'));
+    expect(UPLOAD_KEY).toMatch(/\ndef uploadKey = \{ String name ->\n/);
+    expect(OLD_PREFIX).toBe('ZORMIKA_');
+    // The new name wins; the old one is read only when the new one is unset, and said once.
+    expect(UPLOAD_KEY).toContain(
+      'if (findProperty(name) != null || findProperty(oldName) == null) return findProperty(name)',
+    );
+    expect(UPLOAD_KEY).toMatch(/if \(uploadKeyRenamed\.add\(oldName\)\) \{\n\s*logger\.warn\(/);
+    expect(UPLOAD_KEY).toContain("' is now called ' + name");
+    // Every read of a signing property in the file goes through it.
+    const direct = [...patched.matchAll(/findProperty\('([A-Z_]*UPLOAD_[A-Z_]+)'\)/g)];
+    expect(direct.map(([call]) => call)).toEqual([]);
+    for (const name of SIGNING_PROPERTIES) expect(patched).toContain(`uploadKey('${name}')`);
+  });
+
+  it.each([
+    ['the signing check', SIGNING_CHECK],
+    ['the upload-key reader', UPLOAD_KEY],
+  ])('adds %s as Groovy with balanced brackets and nothing to interpolate', (_, added) => {
+    const code = added.replace(/^\s*\/\/.*$/gm, '');
     const strings = code.match(/'[^'\n]*'/g) ?? [];
     const outside = code.replace(/'[^'\n]*'/g, "''");
     expect(outside).not.toMatch(/["$]/);
@@ -100,7 +127,12 @@ describe('addReleaseSigning', () => {
       .filter(([line, n]) => (before.get(line) ?? 0) < n)
       .map(([line]) => line);
     expect(lost.map((line) => line.trim())).toEqual(['signingConfig signingConfigs.debug']);
-    expect(gained.filter((line) => !/ZORMIKA_UPLOAD_|^\s*(release \{|\})$/.test(line))).toEqual([]);
+    const added = new Set(UPLOAD_KEY.split('\n'));
+    expect(
+      gained.filter(
+        (line) => !added.has(line) && !/uploadKey\('UPLOAD_|^\s*(release \{|\})$/.test(line),
+      ),
+    ).toEqual([]);
   });
 
   it('leaves an already patched file as it is', () => {
@@ -109,6 +141,7 @@ describe('addReleaseSigning', () => {
 
   it.each([
     ['no signingConfigs block', TEMPLATE.replace('    signingConfigs {\n', '    signing {\n')],
+    ['no android block', TEMPLATE.replace('\nandroid {\n', '\nandroid{\n')],
     [
       'no release build type signed with the debug keystore',
       TEMPLATE.replace(block(TEMPLATE, 'buildTypes {'), 'buildTypes {}'),

@@ -1,0 +1,208 @@
+/**
+ * @jest-environment node
+ */
+import { spawnSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { PNG } from 'pngjs';
+
+import { BRAND_IMAGES, MADE_FROM, MARK, staleBrandImages, writeBrand } from './brand';
+import { brandColor, copyProject, ROOT } from './expoAndroid';
+
+// A mark unlike the template's: an orange disc on a transparent 64 x 64 canvas.
+const DISC =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="16" fill="#FF8800"/></svg>';
+const TEAL = '#006B5E';
+
+type Pixel = [number, number, number, number];
+const read = (file: string) => PNG.sync.read(fs.readFileSync(file));
+const pixel = (png: PNG, x: number, y: number): Pixel => {
+  const at = (Math.floor(y) * png.width + Math.floor(x)) * 4;
+  return [...png.data.subarray(at, at + 4)] as Pixel;
+};
+const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+
+/** A temporary project root holding only `mark` as the brand mark. */
+function rootWith(mark: string | Buffer): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-brand-'));
+  fs.mkdirSync(path.join(root, path.dirname(MARK)), { recursive: true });
+  fs.writeFileSync(path.join(root, MARK), mark);
+  return root;
+}
+
+describe('the brand images in the work tree', () => {
+  it('were made from its mark and the BRAND_COLOR in effect', () => {
+    expect(staleBrandImages(ROOT, brandColor())).toBeNull();
+  });
+
+  it.each(BRAND_IMAGES.map(({ file, size }) => [file, size]))(
+    '%s is %d pixels square',
+    (file, size) => {
+      const { width, height } = read(path.join(ROOT, file));
+      expect([width, height]).toEqual([size, size]);
+    },
+  );
+});
+
+describe('writeBrand', () => {
+  let root: string;
+  beforeAll(() => {
+    root = rootWith(DISC);
+    writeBrand(root, TEAL);
+  });
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+  const image = (look: string) =>
+    BRAND_IMAGES.filter((entry) => entry.look === look).map(({ file, size }) => ({
+      png: read(path.join(root, file)),
+      size,
+      file,
+    }));
+
+  it('writes every image at its size', () => {
+    for (const { file, size } of BRAND_IMAGES) {
+      const { width, height } = read(path.join(root, file));
+      expect({ file, width, height }).toEqual({ file, width: size, height: size });
+    }
+  });
+
+  it('puts the mark on the colour for the splash and the legacy icon', () => {
+    for (const { png, size, file } of image('mark on colour')) {
+      expect({ file, corner: pixel(png, 0, 0) }).toEqual({ file, corner: [...rgb(TEAL), 255] });
+      expect({ file, centre: pixel(png, size / 2, size / 2) }).toEqual({
+        file,
+        centre: [...rgb('#FF8800'), 255],
+      });
+    }
+  });
+
+  it('keeps the mark alone on transparency for the launch screen and the foreground layer', () => {
+    for (const { png, size, file } of image('mark')) {
+      expect({ file, corner: pixel(png, 0, 0)[3] }).toEqual({ file, corner: 0 });
+      expect({ file, centre: pixel(png, size / 2, size / 2) }).toEqual({
+        file,
+        centre: [...rgb('#FF8800'), 255],
+      });
+    }
+  });
+
+  it('fills the background layer with the colour', () => {
+    const [{ png }] = image('colour');
+    const colours = new Set<string>();
+    for (let at = 0; at < png.data.length; at += 4)
+      colours.add(png.data.subarray(at, at + 4).join());
+    expect([...colours]).toEqual([[...rgb(TEAL), 255].join()]);
+  });
+
+  it("gives the themed icon the mark's shape in white", () => {
+    const [{ png: mono }] = image('mark in white');
+    const { png: foreground } = image('mark').find(({ size }) => size === mono.width) ?? {};
+    expect(foreground).toBeDefined();
+    let shaped = 0;
+    let otherAlpha = 0;
+    let notWhite = 0;
+    for (let at = 0; at < mono.data.length; at += 4) {
+      const alpha = mono.data[at + 3];
+      // The same alpha as the foreground, within rounding, and white wherever it shows.
+      if (Math.abs(alpha - (foreground as PNG).data[at + 3]) > 1) otherAlpha++;
+      if (alpha > 0) shaped++;
+      if (alpha > 0 && mono.data.subarray(at, at + 3).some((value) => value !== 255)) notWhite++;
+    }
+    expect({ otherAlpha, notWhite }).toEqual({ otherAlpha: 0, notWhite: 0 });
+    expect(shaped).toBeGreaterThan(0);
+  });
+
+  it('records the mark and colour, so prebuild can tell when either changes', () => {
+    expect(JSON.parse(fs.readFileSync(path.join(root, MADE_FROM), 'utf8'))).toMatchObject({
+      BRAND_COLOR: TEAL,
+    });
+    expect(staleBrandImages(root, TEAL)).toBeNull();
+    expect(staleBrandImages(root, '#673AB7')).toMatch(
+      /made for BRAND_COLOR #006B5E, but this build's BRAND_COLOR is #673AB7\. Run npm run brand/,
+    );
+    const markFile = path.join(root, MARK);
+    // A checkout with Windows line endings is the same mark.
+    fs.writeFileSync(markFile, DISC.replace('><', '>\r\n<'));
+    fs.writeFileSync(path.join(root, MADE_FROM), fs.readFileSync(path.join(root, MADE_FROM)));
+    writeBrand(root, TEAL);
+    fs.writeFileSync(markFile, DISC.replace('><', '>\n<'));
+    expect(staleBrandImages(root, TEAL)).toBeNull();
+    fs.writeFileSync(markFile, DISC.replace('16', '20'));
+    expect(staleBrandImages(root, TEAL)).toMatch(/made from another assets\/brand\/mark\.svg/);
+    fs.rmSync(path.join(root, MADE_FROM));
+    expect(staleBrandImages(root, TEAL)).toMatch(/have no assets\/brand\/made-from\.json/);
+  });
+});
+
+describe('a mark the build cannot use', () => {
+  // [what it is, the file, why it is refused]
+  it.each([
+    ['a PNG', fs.readFileSync(path.join(ROOT, 'assets/icon.png')), 'it has no <svg> element'],
+    ['text', 'just a mark', 'it has no <svg> element'],
+    [
+      'broken SVG',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle',
+      'it is not an SVG the renderer can read',
+    ],
+    [
+      'not square',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 20"><rect width="10" height="20"/></svg>',
+      'it is 10 wide and 20 high',
+    ],
+    ['missing', undefined, 'there is no such file'],
+  ])('is refused when it is %s, and no image changes', (_, mark, problem) => {
+    const root = rootWith(mark ?? '');
+    try {
+      if (mark === undefined) fs.rmSync(path.join(root, MARK));
+      expect(() => writeBrand(root, TEAL)).toThrow(
+        `Brand mark assets/brand/mark.svg must be a square SVG image`,
+      );
+      expect(() => writeBrand(root, TEAL)).toThrow(`; ${problem}`);
+      expect(() => writeBrand(root, TEAL)).toThrow(
+        /Replace assets\/brand\/mark\.svg with such a file/,
+      );
+      expect(fs.readdirSync(root)).toEqual(['assets']);
+      expect(fs.readdirSync(path.join(root, 'assets'))).toEqual(['brand']);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('npm run brand', () => {
+  let copy: string;
+  beforeAll(() => {
+    copy = copyProject();
+  });
+  afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+
+  const run = (env: Record<string, string> = {}) => {
+    const shell: NodeJS.ProcessEnv = { ...process.env, ...env };
+    delete shell.BRAND_COLOR;
+    return spawnSync(process.execPath, [path.join(copy, 'tools/brand.js')], {
+      env: { ...shell, ...env },
+      encoding: 'utf8',
+    });
+  };
+
+  it('renders on the BRAND_COLOR of .env.local, as prebuild reads it', () => {
+    fs.writeFileSync(path.join(copy, '.env.local'), `BRAND_COLOR="${TEAL.toLowerCase()}"\n`);
+    const { status, stdout } = run();
+    expect(stdout).toContain(`on BRAND_COLOR ${TEAL}`);
+    for (const { file } of BRAND_IMAGES) expect(stdout).toContain(file);
+    expect(status).toBe(0);
+    expect(staleBrandImages(copy, TEAL)).toBeNull();
+  });
+
+  it('stops with the message alone when the mark or a setting is bad', () => {
+    fs.writeFileSync(path.join(copy, MARK), 'not a mark');
+    const bad = run();
+    expect(bad.stderr).toContain('Brand mark assets/brand/mark.svg must be a square SVG image');
+    expect(bad.stderr).not.toMatch(/\n\s+at /);
+    expect(bad.status).toBe(1);
+    const badSetting = run({ BRAND_COLOR: 'purple' });
+    expect(badSetting.stderr).toContain('Build setting BRAND_COLOR is "purple"');
+    expect(badSetting.status).toBe(1);
+  });
+});

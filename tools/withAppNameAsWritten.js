@@ -1,0 +1,26 @@
+// @ts-check
+// Plain JavaScript: app.config.ts is compiled by Expo, but what it imports is loaded by Node as is.
+const { withStringsXml } = require('expo/config-plugins');
+
+/**
+ * Marks the launcher label as not a format string. Android's resource compiler reads a string
+ * with two or more % in it (APP_NAME "50% off %s") as a format and refuses it; the label is
+ * never formatted, so it is taken as written.
+ *
+ * @type {import('expo/config-plugins').ConfigPlugin}
+ */
+const withAppNameAsWritten = (config) =>
+  withStringsXml(config, (config) => {
+    // Expo's own name plugin, applied after this one, has already written app_name.
+    const appName = config.modResults.resources.string?.find(({ $ }) => $.name === 'app_name');
+    if (!appName) {
+      throw new Error(
+        'withAppNameAsWritten: res/values/strings.xml has no app_name string. Expo or the native ' +
+          'template changed: update tools/withAppNameAsWritten.js to match it.',
+      );
+    }
+    /** @type {Record<string, string>} */ (appName.$).formatted = 'false';
+    return config;
+  });
+
+module.exports = { withAppNameAsWritten };

@@ -1,0 +1,25 @@
+// @ts-check
+// Plain JavaScript: app.config.ts is compiled by Expo, but what it imports is loaded by Node as is.
+const { ConfigError } = require('expo/config');
+const { withDangerousMod } = require('expo/config-plugins');
+
+const { staleBrandImages } = require('./brand');
+
+/**
+ * Stops prebuild (and so a development or cloud build) when the launcher icon, launch screen
+ * and splash images were made from another mark or BRAND_COLOR than the build's: the app would
+ * show the old brand around the new theme.
+ *
+ * @type {import('expo/config-plugins').ConfigPlugin<string>}
+ */
+const withBrandImages = (config, color) =>
+  withDangerousMod(config, [
+    'android',
+    (config) => {
+      const problem = staleBrandImages(config.modRequest.projectRoot, color);
+      if (problem !== null) throw new ConfigError(problem, 'INVALID_CONFIG');
+      return config;
+    },
+  ]);
+
+module.exports = { withBrandImages };
