@@ -44,6 +44,7 @@ const EXPO_MODULES = new Set([
   'ExponentConstants',
   'ExpoFetchModule',
   'ExpoLocalization',
+  'ExpoNavigationBar',
   'ExpoSplashScreen',
   'ExpoSystemUI',
 ]);
