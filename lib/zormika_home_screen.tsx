@@ -1,4 +1,4 @@
-import { NavigationBar } from 'expo-navigation-bar';
+import { requireNativeModule } from 'expo';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { AppState, BackHandler, StyleSheet, View, type AppStateStatus } from 'react-native';
@@ -26,6 +26,16 @@ export const CANT_GO_BACK_NOTICE = {
 } as const satisfies SnackBar;
 
 type Source = { readonly uri: string; readonly method: 'GET' };
+
+/**
+ * expo-navigation-bar's native module. Its JavaScript passes a style on only when it differs
+ * from the last one it passed, a memory that outlives the activity: when Android recreates the
+ * activity while the JavaScript runs on, the new one starts with the splash's light icons (see
+ * tools/EdgeToEdgeStart.kt), and the site screen's dark ones would never reach it.
+ */
+const navigationBar = requireNativeModule<{ setStyle(style: 'light' | 'dark'): Promise<void> }>(
+  'ExpoNavigationBar',
+);
 
 // A constant object, so no render can make the web view load the site again.
 const SITE_SOURCE: Source = { uri: SITE_URL, method: 'GET' };
@@ -257,6 +267,12 @@ export const zormiX_Screen = memo(() => {
     return () => subscription.remove();
   }, [onAppStateChange]);
 
+  // Dark icons over the light frame the safe area paints under the bar, on every mount. It fails
+  // only with no activity to style; the next activity mounts the screen, and styles it, again.
+  useEffect(() => {
+    navigationBar.setStyle('dark').catch(() => {});
+  }, []);
+
   // Built once per native web view: nothing the screen re-renders for may touch it, and only
   // a renderer death brings a new key and source.
   const webView = useMemo(
@@ -279,8 +295,6 @@ export const zormiX_Screen = memo(() => {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
-      {/* Dark icons over the light frame the safe area paints under the bar. */}
-      <NavigationBar style="dark" />
       <AboveKeyboard>
         {webView}
         <LoadingBar progress={progress} />

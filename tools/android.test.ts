@@ -11,6 +11,7 @@ import path from 'path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { DEFAULTS, SETTING_NAMES } from './buildSettings';
+import { splashBarStyle } from './withEdgeToEdgeStart';
 import { RELEASE_CHECKS, RELEASE_ENV_FILES } from './withReleaseChecks';
 import { SIGNING_CHECK, UPLOAD_KEY } from './withReleaseSigning';
 import {
@@ -602,6 +603,33 @@ describe('the generated Android project', () => {
         .readFileSync(path.join(ROOT, 'tools/EdgeToEdgeStart.kt'), 'utf8')
         .replace(/^package .*$/m, ''),
       'tools/withEdgeToEdgeStart.js',
+    );
+  });
+
+  it("gives the theme the splash's bar icons, for Android 12's launch screen to leave them be", () => {
+    // Dark icons (light bars) only over a light BRAND_COLOR; the default is dark.
+    const light = String(splashBarStyle(brandColor()) === 'dark');
+    expectSetting(
+      'android:windowLightStatusBar and android:windowLightNavigationBar of AppTheme',
+      [
+        item('AppTheme', 'android:windowLightStatusBar'),
+        item('AppTheme', 'android:windowLightNavigationBar'),
+        children(style('AppTheme'), 'item').find(
+          ({ $ }) => $?.name === 'android:windowLightNavigationBar',
+        )?.$?.['tools:targetApi'],
+      ],
+      [light, light, '27'],
+      'tools/withLightTheme.js',
+    );
+  });
+
+  it('takes a font-size or display-size change live, and only a bold-text change recreates', () => {
+    const changes = children(application, 'activity')[0].$?.['android:configChanges']?.split('|');
+    expectSetting(
+      'fontScale, density and fontWeightAdjustment in the configChanges of .MainActivity',
+      ['fontScale', 'density', 'fontWeightAdjustment'].map((change) => changes?.includes(change)),
+      [true, true, false],
+      'tools/withLiveConfigChanges.js',
     );
   });
 
