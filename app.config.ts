@@ -13,6 +13,7 @@ import { withAppNameAsWritten } from './tools/withAppNameAsWritten';
 import { withBrandImages } from './tools/withBrandImages';
 import { withEdgeToEdgeStart } from './tools/withEdgeToEdgeStart';
 import { withLightTheme } from './tools/withLightTheme';
+import { withLiveConfigChanges } from './tools/withLiveConfigChanges';
 import { withReleaseChecks } from './tools/withReleaseChecks';
 import { withReleaseSigning } from './tools/withReleaseSigning';
 
@@ -99,9 +100,12 @@ export default function appConfig(): ExpoConfig {
   return withBrandImages(
     withReleaseChecks(
       withReleaseSigning(
-        withEdgeToEdgeStart(withAppNameAsWritten(withLightTheme(config)), {
-          brandColor: BRAND_COLOR,
-        }),
+        withEdgeToEdgeStart(
+          withLiveConfigChanges(
+            withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+          ),
+          { brandColor: BRAND_COLOR },
+        ),
       ),
     ),
     BRAND_COLOR,

@@ -126,29 +126,43 @@ describe('the navigation bar', () => {
   const setStyle: jest.Mock<Promise<void>, [string]> = globalThis.expo.modules.ExpoNavigationBar
     .setStyle;
 
-  test('keeps the splash icons the activity set, then gets dark ones with the site screen', async () => {
-    // The library passes on only a change, and its last style outlives a test: count from here.
-    const before = setStyle.mock.calls.length;
-    jest.useFakeTimers();
+  /** Starts the app and lets the splash pass, counting the calls from `from`. */
+  async function styleCallsThroughTheSplash(from: number): Promise<[string[], string[]]> {
     await render(<MyApp />);
     await act(async () => {
       jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
     });
-    // Nothing asked during the splash: a call would also lay a scrim on Android 8 and 9.
-    expect(setStyle).toHaveBeenCalledTimes(before);
-
+    const duringSplash = setStyle.mock.calls.slice(from).map(([style]) => style);
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
-    // The library passes a style on in an immediate after the render.
     await act(async () => {
       jest.runOnlyPendingTimers();
     });
     expect(splashShows()).toBe(false);
-    expect(setStyle.mock.calls.length).toBeGreaterThan(0);
-    expect(setStyle.mock.calls.map(([style]) => style)).toEqual(
-      setStyle.mock.calls.map(() => 'dark'),
-    );
+    return [duringSplash, setStyle.mock.calls.slice(from).map(([style]) => style)];
+  }
+
+  test('keeps the splash icons the activity set, then gets dark ones with the site screen', async () => {
+    jest.useFakeTimers();
+    const [duringSplash, all] = await styleCallsThroughTheSplash(setStyle.mock.calls.length);
+    // Nothing asked during the splash: a call would also lay a scrim on Android 8 and 9.
+    expect(duringSplash).toEqual([]);
+    expect(all).toEqual(['dark']);
+  });
+
+  test('gets dark icons natively again when a recreated activity shows the site screen anew', async () => {
+    // Android recreated the activity while the JavaScript lived on: the old surface is stopped,
+    // the new activity starts with the splash's icons and a new surface mounts the app again.
+    jest.useFakeTimers();
+    await styleCallsThroughTheSplash(setStyle.mock.calls.length);
+    await screen.unmount();
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    const [duringSplash, all] = await styleCallsThroughTheSplash(setStyle.mock.calls.length);
+    expect(duringSplash).toEqual([]);
+    expect(all).toEqual(['dark']);
   });
 
   test.each(['#673AB7', '#006B5E', '#FFEB3B', '#9E9E9E', '#FFFFFF', '#000000'])(

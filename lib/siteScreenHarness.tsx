@@ -2,6 +2,7 @@
 // library's native element, shaped as react-native-webview 13.16.1 sends them.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+import { useSafeAreaFrame } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
 
 import { MyApp } from './main';
@@ -9,6 +10,7 @@ import { SPLASH_DELAY_MS } from './Splash_Screen';
 
 export async function renderSiteScreen(): Promise<void> {
   jest.useFakeTimers();
+  rootView = { keyboardIsVisible: false, keyboardHeight: 0 };
   await render(<MyApp />);
   await act(async () => {
     jest.advanceTimersByTime(SPLASH_DELAY_MS);
@@ -95,8 +97,8 @@ export async function pressBack(): Promise<void> {
 }
 
 /**
- * A phone's geometry in dp; `keyboard` is the window's keyboard inset from the screen's bottom,
- * the navigation bar under it included (0 for a floating keyboard or none).
+ * A phone's geometry in dp; `keyboard` is the keyboard's top from the screen's bottom, the
+ * navigation bar under it included (0 for a floating keyboard or none).
  */
 export type Phone = {
   width: number;
@@ -104,17 +106,88 @@ export type Phone = {
   statusBar: number;
   navigationBar: number;
   keyboard: number;
+  /** A floating keyboard: shown, over no edge of the window. */
+  floating?: boolean;
+  /** The app's window as a split-screen pane: its top and height on the screen. */
+  pane?: { top: number; height: number };
 };
 
+const windowBottom = (phone: Phone) =>
+  phone.pane ? phone.pane.top + phone.pane.height : phone.height;
+
+/** How far what lies `fromBottom` above the screen's bottom reaches into the app's window. */
+const insetOf = (phone: Phone, fromBottom: number) =>
+  Math.max(0, windowBottom(phone) - (phone.height - fromBottom));
+
 /**
- * The window's insets changing, as react-native-avoid-softinput 9.0 reports it
+ * The app's window as react-native-safe-area-context's root provider measures it; read when the
+ * site screen renders, so set it before.
+ */
+export function appWindow(phone: Phone): void {
+  const frame = {
+    x: 0,
+    y: phone.pane?.top ?? 0,
+    width: phone.width,
+    height: phone.pane?.height ?? phone.height,
+  };
+  jest.mocked(useSafeAreaFrame).mockImplementation(() => frame);
+}
+
+/**
+ * The window's insets changing, as react-native-avoid-softinput 9.0 reports it 250 ms later
  * (WindowInsetsListenerImpl): the keyboard inset less the system bars' bottom, in dp and never
  * below 0, as `softInputHeightChanged`.
  */
 export async function windowInsets(phone: Phone): Promise<void> {
   await act(async () => {
     DeviceEventEmitter.emit('softInputHeightChanged', {
-      softInputHeight: Math.max(0, phone.keyboard - phone.navigationBar),
+      softInputHeight: Math.max(
+        0,
+        insetOf(phone, phone.keyboard) - insetOf(phone, phone.navigationBar),
+      ),
     });
   });
+}
+
+// What React Native 0.85's root view last reported (ReactRootView.CustomGlobalLayoutListener).
+let rootView = { keyboardIsVisible: false, keyboardHeight: 0 };
+
+/**
+ * The root view's layout pass after the window's insets change, as React Native 0.85 sends its
+ * keyboard events from it at once (ReactRootView.CustomGlobalLayoutListener) on Android
+ * `apiLevel`: from 30 (checkForKeyboardEvents) only when the keyboard shows or hides, its height
+ * the IME inset less the system bars'; before (checkForKeyboardEventsLegacy) whenever the
+ * display's height less the visible frame's bottom changes above 60 dp.
+ */
+export async function reactNativeLayout(phone: Phone, apiLevel: number): Promise<void> {
+  const visibleBottom = Math.min(
+    windowBottom(phone),
+    phone.height - Math.max(phone.navigationBar, phone.keyboard),
+  );
+  const send = (name: string, screenY: number, height: number) =>
+    act(async () => {
+      DeviceEventEmitter.emit(name, {
+        endCoordinates: { height, screenX: 0, screenY, width: phone.width },
+        easing: 'keyboard',
+        duration: 0,
+      });
+    });
+  if (apiLevel >= 30) {
+    const visible = phone.keyboard > 0 || phone.floating === true;
+    if (visible === rootView.keyboardIsVisible) return;
+    rootView.keyboardIsVisible = visible;
+    const height = insetOf(phone, phone.keyboard) - insetOf(phone, phone.navigationBar);
+    await (visible
+      ? send('keyboardDidShow', visibleBottom, height)
+      : send('keyboardDidHide', visibleBottom, 0));
+    return;
+  }
+  const heightDiff = phone.height - phone.navigationBar - visibleBottom;
+  if (rootView.keyboardHeight !== heightDiff && heightDiff > 60) {
+    rootView = { keyboardIsVisible: true, keyboardHeight: heightDiff };
+    await send('keyboardDidShow', visibleBottom, heightDiff);
+  } else if (rootView.keyboardHeight !== 0 && heightDiff <= 60) {
+    rootView = { keyboardIsVisible: false, keyboardHeight: 0 };
+    await send('keyboardDidHide', visibleBottom, 0);
+  }
 }

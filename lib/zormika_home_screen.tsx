@@ -1,10 +1,18 @@
-import { NavigationBar } from 'expo-navigation-bar';
+import { requireNativeModule } from 'expo';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { AppState, BackHandler, StyleSheet, View, type AppStateStatus } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  Keyboard,
+  Platform,
+  StyleSheet,
+  View,
+  type AppStateStatus,
+} from 'react-native';
 import { useSoftInputHeightChanged, type SoftInputEventData } from 'react-native-avoid-softinput';
 import { ProgressBar, useTheme } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaFrame } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -26,6 +34,16 @@ export const CANT_GO_BACK_NOTICE = {
 } as const satisfies SnackBar;
 
 type Source = { readonly uri: string; readonly method: 'GET' };
+
+/**
+ * expo-navigation-bar's native module. Its JavaScript passes a style on only when it differs
+ * from the last one it passed, a memory that outlives the activity: when Android recreates the
+ * activity while the JavaScript runs on, the new one starts with the splash's light icons (see
+ * tools/EdgeToEdgeStart.kt), and the site screen's dark ones would never reach it.
+ */
+const navigationBar = requireNativeModule<{ setStyle(style: 'light' | 'dark'): Promise<void> }>(
+  'ExpoNavigationBar',
+);
 
 // A constant object, so no render can make the web view load the site again.
 const SITE_SOURCE: Source = { uri: SITE_URL, method: 'GET' };
@@ -194,20 +212,50 @@ function LoadingBar({ progress }: { progress: Progress }) {
   );
 }
 
+/** The first Android version whose React Native keyboard events come from the window's insets. */
+const ANDROID_11 = 30;
+
 /**
  * Edge to edge the keyboard covers the window instead of shrinking it, so this gives up the
  * keyboard's room at the bottom, and the web view ends on the keyboard's top. The room is the
  * window's keyboard inset less the system bars' bottom, which the safe area around this already
- * keeps clear, as react-native-avoid-softinput reports it on every change of the window's
- * insets: a keyboard that grows or shrinks while open, a rotation, a floating keyboard (none).
+ * keeps clear, in whole dp. Two sources say it, and whichever spoke last holds:
+ * - React Native's keyboardDidShow and keyboardDidHide, sent at once from the root view's layout
+ *   pass. From Android 11 only when the keyboard shows or hides, with the same inset sum; before,
+ *   on each change over 60 dp, as the display's height less the visible frame's bottom: the same
+ *   for a window the height of the display, the other pane's height too in split screen.
+ * - react-native-avoid-softinput's softInputHeightChanged, 250 ms after the window's insets last
+ *   changed, for every change: a keyboard that grows or shrinks while open, a rotation, a
+ *   floating keyboard (no room), and whatever React Native leaves out.
  */
 function AboveKeyboard({ children }: { children: ReactNode }) {
   const [room, setRoom] = useState(0);
+  const { height: windowHeight } = useSafeAreaFrame();
+
   const onRoomChange = useCallback(
     ({ softInputHeight }: SoftInputEventData) => setRoom(softInputHeight),
     [],
   );
   useSoftInputHeightChanged(onRoomChange);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) => {
+      // Before Android 11 the keyboard's top plus its height is the display's height: a window
+      // shorter than that (a split-screen pane) waits for the library's own measure.
+      const { screenY, height } = endCoordinates;
+      if (Number(Platform.Version) < ANDROID_11 && screenY + height > windowHeight + 1) {
+        return;
+      }
+      // Truncated as the library truncates it; a floating keyboard's inset is below the bars'.
+      setRoom(Math.max(0, Math.trunc(height)));
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setRoom(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [windowHeight]);
+
   return <View style={[styles.stack, { paddingBottom: room }]}>{children}</View>;
 }
 
@@ -257,6 +305,12 @@ export const zormiX_Screen = memo(() => {
     return () => subscription.remove();
   }, [onAppStateChange]);
 
+  // Dark icons over the light frame the safe area paints under the bar, on every mount. It fails
+  // only with no activity to style; the next activity mounts the screen, and styles it, again.
+  useEffect(() => {
+    navigationBar.setStyle('dark').catch(() => {});
+  }, []);
+
   // Built once per native web view: nothing the screen re-renders for may touch it, and only
   // a renderer death brings a new key and source.
   const webView = useMemo(
@@ -279,8 +333,6 @@ export const zormiX_Screen = memo(() => {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
-      {/* Dark icons over the light frame the safe area paints under the bar. */}
-      <NavigationBar style="dark" />
       <AboveKeyboard>
         {webView}
         <LoadingBar progress={progress} />

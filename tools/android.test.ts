@@ -9,8 +9,10 @@ import os from 'os';
 import path from 'path';
 
 import { AndroidConfig } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
 
 import { DEFAULTS, SETTING_NAMES } from './buildSettings';
+import { splashBarStyle } from './withEdgeToEdgeStart';
 import { RELEASE_CHECKS, RELEASE_ENV_FILES } from './withReleaseChecks';
 import { SIGNING_CHECK, UPLOAD_KEY } from './withReleaseSigning';
 import {
@@ -480,6 +482,118 @@ describe('the generated Android project', () => {
     );
   });
 
+  it("draws the launch screen's mark where the splash draws its image, as large and on its colour", () => {
+    // Android draws the launch screen's image (a square of the mark on BRAND_COLOR, padded by
+    // expo-splash-screen) centred in the whole window at 288 dp: AndroidX's compat layer-list
+    // and exit view before Android 12, the system's splash view from 12 (the padded square at
+    // 288 dp inside its 192 dp icon mask). The splash centres its image at its natural size in
+    // the window, which the app fills edge to edge. Both pick the image for the nearest scale
+    // at or above the screen's density.
+    const BRAND = brandColor();
+    expectSetting(
+      "the colours around the launch screen's image and around the splash image",
+      [colors.splashscreen_background, colors.activityBackground],
+      [BRAND, BRAND],
+      'BRAND_COLOR, through expo-splash-screen backgroundColor and backgroundColor',
+    );
+    const LOGO_DP = 288;
+    const LOGOS = { 1: 'mdpi', 1.5: 'hdpi', 2: 'xhdpi', 3: 'xxhdpi', 4: 'xxxhdpi' } as const;
+    const SPLASH = { 1: '', 2: '@2x', 3: '@3x' } as const;
+    const logo = (scale: keyof typeof LOGOS) =>
+      PNG.sync.read(
+        fs.readFileSync(path.join(res, `drawable-${LOGOS[scale]}/splashscreen_logo.png`)),
+      );
+    const splash = (scale: keyof typeof SPLASH) =>
+      PNG.sync.read(
+        fs.readFileSync(
+          path.join(ROOT, `lib/Assets/Images/zormikaSplash_Screen${SPLASH[scale]}.png`),
+        ),
+      );
+    /** The opaque square in a padded logo, in its pixels; anything half-transparent fails. */
+    const square = (image: PNG) => {
+      let [from, to] = [image.width, 0];
+      for (let i = 0; i < image.width * image.height; i++) {
+        const alpha = image.data[i * 4 + 3];
+        if (alpha !== 0 && alpha !== 255) {
+          throw new Error(
+            `splashscreen_logo.png (${image.width} px) has a half-transparent pixel at ` +
+              `${i % image.width},${Math.floor(i / image.width)}: expo-splash-screen darkens ` +
+              'those. Check that tools/brand.js renders assets/splash-icon.png opaque.',
+          );
+        }
+        if (alpha === 255) {
+          from = Math.min(from, i % image.width);
+          to = Math.max(to, (i % image.width) + 1);
+        }
+      }
+      return [from, to];
+    };
+    const naturalDp = splash(1).width;
+
+    // The same picture: the launch screen's at each scale the splash has one for, over its colour.
+    for (const scale of [1, 2, 3] as const) {
+      const [padded, own] = [logo(scale), splash(scale)];
+      const [from, to] = square(padded);
+      expect([scale, from, to]).toEqual([
+        scale,
+        (padded.width - own.width) / 2,
+        (padded.width + own.width) / 2,
+      ]);
+      let difference = 0;
+      for (let y = 0; y < own.height; y++) {
+        for (let x = 0; x < own.width * 4; x++) {
+          difference += Math.abs(
+            padded.data[((y + from) * padded.width + from) * 4 + x] -
+              own.data[y * own.width * 4 + x],
+          );
+        }
+      }
+      // Resized by expo-splash-screen from the 3x picture, elsewhere than at 3x.
+      const mean = difference / (own.width * own.height * 4);
+      expect([scale, mean <= (scale === 3 ? 0 : 0.25)]).toEqual([scale, true]);
+    }
+
+    // The same place and size on a small phone, a large phone and a tablet, to a pixel.
+    const pick = <T extends number>(scales: readonly T[], density: number) =>
+      scales.find((scale) => scale >= density) ?? scales[scales.length - 1];
+    for (const [width, height, density] of [
+      [360, 640, 2],
+      [412, 915, 2.625],
+      [800, 1280, 3],
+    ]) {
+      const padded = logo(pick([1, 1.5, 2, 3, 4] as const, density));
+      const [from, to] = square(padded);
+      const iconPx = Math.round(LOGO_DP * density);
+      const launch = (screenDp: number) => {
+        // Gravity.CENTER in whole pixels, the image scaled to the icon's box.
+        const left = Math.floor((Math.round(screenDp * density) - iconPx) / 2);
+        return [left + (from * iconPx) / padded.width, left + (to * iconPx) / padded.width];
+      };
+      const own = (screenDp: number) => {
+        // Yoga lays out in dp and rounds each edge to the pixel grid.
+        const left = (screenDp - naturalDp) / 2;
+        return [Math.round(left * density), Math.round((left + naturalDp) * density)];
+      };
+      for (const screenDp of [width, height]) {
+        const [launchFrom, launchTo] = launch(screenDp);
+        const [ownFrom, ownTo] = own(screenDp);
+        expect({
+          width,
+          height,
+          density,
+          screenDp,
+          within: [launchFrom - ownFrom, launchTo - ownTo].every((d) => Math.abs(d) <= 1),
+        }).toEqual({
+          width,
+          height,
+          density,
+          screenDp,
+          within: true,
+        });
+      }
+    }
+  });
+
   it('has the app’s own launcher icon', () => {
     expectSetting(
       'the application icon',
@@ -602,6 +716,33 @@ describe('the generated Android project', () => {
         .readFileSync(path.join(ROOT, 'tools/EdgeToEdgeStart.kt'), 'utf8')
         .replace(/^package .*$/m, ''),
       'tools/withEdgeToEdgeStart.js',
+    );
+  });
+
+  it("gives the theme the splash's bar icons, for Android 12's launch screen to leave them be", () => {
+    // Dark icons (light bars) only over a light BRAND_COLOR; the default is dark.
+    const light = String(splashBarStyle(brandColor()) === 'dark');
+    expectSetting(
+      'android:windowLightStatusBar and android:windowLightNavigationBar of AppTheme',
+      [
+        item('AppTheme', 'android:windowLightStatusBar'),
+        item('AppTheme', 'android:windowLightNavigationBar'),
+        children(style('AppTheme'), 'item').find(
+          ({ $ }) => $?.name === 'android:windowLightNavigationBar',
+        )?.$?.['tools:targetApi'],
+      ],
+      [light, light, '27'],
+      'tools/withLightTheme.js',
+    );
+  });
+
+  it('takes a font-size or display-size change live, and only a bold-text change recreates', () => {
+    const changes = children(application, 'activity')[0].$?.['android:configChanges']?.split('|');
+    expectSetting(
+      'fontScale, density and fontWeightAdjustment in the configChanges of .MainActivity',
+      ['fontScale', 'density', 'fontWeightAdjustment'].map((change) => changes?.includes(change)),
+      [true, true, false],
+      'tools/withLiveConfigChanges.js',
     );
   });
 

@@ -27,8 +27,9 @@ const BRAND_IMAGES = Object.freeze([
   { file: 'lib/Assets/Images/zormikaSplash_Screen.png', size: 240, look: 'mark on colour' },
   { file: 'lib/Assets/Images/zormikaSplash_Screen@2x.png', size: 480, look: 'mark on colour' },
   { file: 'lib/Assets/Images/zormikaSplash_Screen@3x.png', size: 720, look: 'mark on colour' },
-  // The launch screen's mark, on the window's BRAND_COLOR background (imageWidth 240).
-  { file: 'assets/splash-icon.png', size: 720, look: 'mark' },
+  // The launch screen's mark (imageWidth 240): the splash's own picture, so the two coincide.
+  // Opaque, as expo-splash-screen's resizing darkens half-transparent edges.
+  { file: 'assets/splash-icon.png', size: 720, look: 'mark on colour' },
   { file: 'assets/icon.png', size: 1024, look: 'mark on colour' },
   { file: 'assets/android-icon-foreground.png', size: 1024, look: 'mark' },
   { file: 'assets/android-icon-background.png', size: 1024, look: 'colour' },

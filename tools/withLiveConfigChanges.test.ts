@@ -1,0 +1,40 @@
+/**
+ * @jest-environment node
+ */
+import path from 'path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { addLiveConfigChanges } from './withLiveConfigChanges';
+
+// The manifest prebuild starts from, so a template update that drops the attribute fails here.
+async function templateManifest(): Promise<AndroidConfig.Manifest.AndroidManifest> {
+  const file = path.join(
+    path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
+    'android/app/src/main/AndroidManifest.xml',
+  );
+  return AndroidConfig.Manifest.readAndroidManifestAsync(file);
+}
+
+const configChanges = (manifest: AndroidConfig.Manifest.AndroidManifest) =>
+  AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges']?.split('|');
+
+describe("the activity's configChanges", () => {
+  test("keep the template's and add font scale and density once, leaving bold text out", async () => {
+    const template = configChanges(await templateManifest()) ?? [];
+    const once = addLiveConfigChanges(await templateManifest());
+    expect(configChanges(once)).toEqual([...template, 'fontScale', 'density']);
+    expect(template).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'uiMode']));
+    // A second prebuild over the same project leaves it as it is.
+    expect(configChanges(addLiveConfigChanges(once))).toEqual(configChanges(once));
+    expect(configChanges(once)).not.toContain('fontWeightAdjustment');
+  });
+
+  test('stop the prebuild when the activity has none to add to', async () => {
+    const manifest = await templateManifest();
+    delete AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges'];
+    expect(() => addLiveConfigChanges(manifest)).toThrow(
+      'withLiveConfigChanges: the main activity in AndroidManifest.xml has no android:configChanges. The native template changed: update tools/withLiveConfigChanges.js to match it.',
+    );
+  });
+});
