@@ -1,3 +1,4 @@
+import { brandTheme } from './tools/brandTheme';
 import { DEFAULTS } from './tools/buildSettings';
 import { brandColor } from './tools/expoAndroid';
 
@@ -6,3 +7,5 @@ import { brandColor } from './tools/expoAndroid';
 process.env.EXPO_PUBLIC_SITE_URL = DEFAULTS.SITE_URL;
 // The theme's seed is the brand colour in effect, as the splash image in the work tree is.
 process.env.EXPO_PUBLIC_BRAND_COLOR = brandColor();
+// And its colours, as metro.config.js derives them for a build.
+process.env.EXPO_PUBLIC_BRAND_THEME = JSON.stringify(brandTheme(brandColor()));

@@ -2,11 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { argbFromHex } from '@material/material-color-utilities/utils/string_utils.js';
 import { Appearance, AppRegistry, StyleSheet, TurboModuleRegistry, UIManager } from 'react-native';
 
+import { barStyleOver } from '../tools/brandTheme';
 import { splashBarStyle } from '../tools/withEdgeToEdgeStart';
 import { MyApp, registerWebView } from './main';
 import { nativeWebView, renderSiteScreen } from './siteScreenHarness';
 import { SPLASH_DELAY_MS, SPLASH_IMAGE } from './Splash_Screen';
-import { barStyleOver, SPLASH_BAR_STYLE, theme } from './theme';
+import { SPLASH_BAR_STYLE, theme } from './theme';
 
 function splashShows(): boolean {
   return screen.container.queryAll((node) => node.props.source === SPLASH_IMAGE).length > 0;

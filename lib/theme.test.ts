@@ -1,15 +1,19 @@
+import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
-import { MD3LightTheme } from 'react-native-paper';
+import * as fc from 'fast-check';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { brandTheme } from '../tools/brandTheme';
 import { brandColor } from '../tools/expoAndroid';
 import * as built from './theme';
 
 type ThemeModule = typeof built;
 
-/** lib/theme.ts as a build with BRAND_COLOR `color` evaluates it. */
+/** lib/theme.ts as a build with BRAND_COLOR `color` evaluates it (see metro.config.js). */
 function themeFor(color: string): ThemeModule {
-  const saved = process.env.EXPO_PUBLIC_BRAND_COLOR;
+  const saved = [process.env.EXPO_PUBLIC_BRAND_COLOR, process.env.EXPO_PUBLIC_BRAND_THEME];
   process.env.EXPO_PUBLIC_BRAND_COLOR = color;
+  process.env.EXPO_PUBLIC_BRAND_THEME = JSON.stringify(brandTheme(color));
   try {
     let module: ThemeModule | undefined;
     jest.isolateModules(() => {
@@ -18,7 +22,10 @@ function themeFor(color: string): ThemeModule {
     });
     return module as ThemeModule;
   } finally {
-    process.env.EXPO_PUBLIC_BRAND_COLOR = saved;
+    [process.env.EXPO_PUBLIC_BRAND_COLOR, process.env.EXPO_PUBLIC_BRAND_THEME] = saved as [
+      string,
+      string,
+    ];
   }
 }
 
@@ -33,7 +40,7 @@ const derived: Record<string, ThemeModule> = {
 describe('the theme', () => {
   test('is derived from the build setting BRAND_COLOR', () => {
     const setting = brandColor();
-    expect(built.SEED_COLOR).toBe(Number.parseInt(`ff${setting.slice(1)}`, 16));
+    expect(built.theme.colors).toEqual(brandTheme(setting).colors);
     expect(built.theme).toEqual(themeFor(setting).theme);
   });
 
@@ -159,5 +166,69 @@ describe('the theme', () => {
     ['#FFFFFF', 'dark'],
   ] as const)('over a splash of %s the bar icons are %s', (color, style) => {
     expect((derived[color] ?? themeFor(color)).SPLASH_BAR_STYLE).toBe(style);
+  });
+});
+
+// The colours a build carries, against what the colour library (through its own entry point),
+// the `color` package and Paper make of the same seed at run time, as the app did before.
+describe('the colours derived at build time', () => {
+  // Paper's own elevation tints, from its theming (not exported from the package index).
+  const { getDynamicThemeElevations } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-paper/lib/commonjs/core/theming') as {
+      getDynamicThemeElevations: (scheme: { surface: string; primary: string }) => Levels;
+    };
+  type Levels = MD3Theme['colors']['elevation'];
+  // The package Paper computes its colours with; it ships no types.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const color = require('color') as (value: string) => {
+    alpha: (opacity: number) => { rgb: () => { string: () => string } };
+  };
+  const channels = (rgb: string) => (/\d+, \d+, \d+/.exec(rgb)?.[0] ?? rgb).split(', ').map(Number);
+
+  /** The roles whose colour differs from the libraries' for this seed. */
+  function differences(seed: string): string[] {
+    const { colors } = brandTheme(seed);
+    const { schemes, palettes } = themeFromSourceColor(Number.parseInt(`ff${seed.slice(1)}`, 16));
+    const roles = schemes.light.toJSON() as Record<string, number>;
+    const hex = (role: string) => hexFromArgb(roles[role]);
+    const alpha = (value: string, opacity: number) => color(value).alpha(opacity).rgb().string();
+    const expected: Record<string, string> = {
+      surfaceDisabled: alpha(hex('onSurface'), 0.12),
+      onSurfaceDisabled: alpha(hex('onSurface'), 0.38),
+      backdrop: alpha(hexFromArgb(palettes.neutralVariant.tone(20)), 0.4),
+    };
+    const levels = getDynamicThemeElevations({ surface: hex('surface'), primary: hex('primary') });
+    const wrong = Object.keys(MD3LightTheme.colors).filter((role) => {
+      if (role === 'elevation') {
+        // Paper mixes in floating point and may round a half the other way.
+        return (Object.keys(levels) as (keyof Levels)[]).some((level) =>
+          channels(levels[level]).some(
+            (value, i) => Math.abs(value - channels(colors.elevation[level])[i]) > 1,
+          ),
+        );
+      }
+      return colors[role as keyof typeof colors] !== (expected[role] ?? hex(role));
+    });
+    // Every role Paper's theme has, and no other.
+    const extra = Object.keys(colors).filter((role) => !(role in MD3LightTheme.colors));
+    return [...wrong, ...extra];
+  }
+
+  test.each(['#673AB7', '#006B5E', '#000000', '#FFFFFF', '#1E88E5', '#FFEB3B', '#B00020'])(
+    'from %s are the ones the libraries compute',
+    (seed) => {
+      expect(differences(seed)).toEqual([]);
+    },
+  );
+
+  test('from any seed are the ones the libraries compute', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 0xffffff }), (rgb) => {
+        const seed = `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
+        expect({ seed, differences: differences(seed) }).toEqual({ seed, differences: [] });
+      }),
+      { numRuns: 50 },
+    );
   });
 });

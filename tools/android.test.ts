@@ -11,7 +11,9 @@ import path from 'path';
 import { AndroidConfig } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
+import { brandTheme } from './brandTheme';
 import { DEFAULTS, SETTING_NAMES } from './buildSettings';
+import { traceStartup } from './startupTrace';
 import { splashBarStyle } from './withEdgeToEdgeStart';
 import { RELEASE_CHECKS, RELEASE_ENV_FILES } from './withReleaseChecks';
 import { SIGNING_CHECK, UPLOAD_KEY } from './withReleaseSigning';
@@ -119,6 +121,17 @@ describe('the Android release bundle', () => {
     expect(bundle.includes('EXPO_PUBLIC_SITE_URL')).toBe(false);
   });
 
+  it("carries the theme's colours as data, without the colour library", () => {
+    expectSetting(
+      'the colour library modules in the bundle',
+      sources.filter((file) => file.includes('/@material/material-color-utilities/')),
+      [],
+      'lib/theme.ts, which reads the colours tools/brandTheme.js derives as the bundle is built',
+    );
+    expect(bundle.includes(JSON.stringify(brandTheme(brandColor())))).toBe(true);
+    expect(bundle.includes('EXPO_PUBLIC_BRAND_THEME')).toBe(false);
+  });
+
   it(
     'carries the new address when SITE_URL changes, even with a warm cache',
     () => {
@@ -133,6 +146,48 @@ describe('the Android release bundle', () => {
       }
     },
     15 * MINUTES,
+  );
+});
+
+describe('the start of the release bundle', () => {
+  let ran: { splash: string[]; site: string[] };
+  beforeAll(async () => {
+    const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-export-'));
+    try {
+      const js = exportAndroid(outputDir, undefined, { bytecode: false });
+      ran = await traceStartup(
+        fs.readFileSync(js.bundle, 'utf8'),
+        JSON.parse(fs.readFileSync(js.map, 'utf8')),
+      );
+    } finally {
+      fs.rmSync(outputDir, { recursive: true, force: true });
+    }
+  }, 15 * MINUTES);
+
+  it.each([
+    {
+      what: "React Native's legacy renderer",
+      files:
+        /\/Libraries\/Renderer\/(shims\/ReactNative\.js|implementations\/ReactNativeRenderer-)/,
+      splash: false,
+      site: false,
+    },
+    {
+      what: 'the colour library',
+      files: /\/@material\/material-color-utilities\//,
+      splash: false,
+      site: false,
+    },
+    // Paper's progress bar tints with it.
+    { what: 'the `color` package', files: /\/node_modules\/color\//, splash: false, site: true },
+  ])(
+    'loads $what before the splash: $splash, with the site screen: $site',
+    ({ files, splash, site }) => {
+      expect({
+        splash: ran.splash.some((file) => files.test(file)),
+        site: ran.site.some((file) => files.test(file)),
+      }).toEqual({ splash, site });
+    },
   );
 });
 

@@ -164,14 +164,15 @@ function callerPosition() {
  * before it; those of passive effects and later tasks do not.
  *
  * @param {string} code the bundle as Metro writes it (JavaScript, not bytecode)
- * @param {SourceMap} map its source map
+ * @param {SourceMap | null} map its source map, or null to run the start without recording
+ *   its modules (so that what is counted is the start's own work)
  * @param {{ splashView?: string, siteView?: string | null }} [views] the native views whose
  *   frames end each part (another app's first view, and none after it, to measure that app)
  * @returns {Promise<{ splash: string[], site: string[] }>} the source file of each module run
  *   before the splash's first frame, and of each run after it until the site screen's, in order
  */
 async function traceStartup(code, map, { splashView = SPLASH_VIEW, siteView = SITE_VIEW } = {}) {
-  const sourceAt = sourceLookup(map);
+  const sourceAt = map ? sourceLookup(map) : () => -1;
   /** @type {string[]} */
   const ran = [];
   /** @type {Set<string>} */
@@ -412,10 +413,10 @@ async function traceStartup(code, map, { splashView = SPLASH_VIEW, siteView = SI
    */
   const fileOf = (index) => {
     const own = sourceOf(index);
-    if (own >= 0) return map.sources[own];
+    if (own >= 0) return map?.sources[own];
     const previous = sourceOf(index - 1);
     const next = sourceOf(index + 1);
-    return previous >= 0 && next === previous + 2 ? map.sources[previous + 1] : undefined;
+    return previous >= 0 && next === previous + 2 ? map?.sources[previous + 1] : undefined;
   };
   const recordingDefine = (
     /** @type {Function} */ factory,
@@ -435,13 +436,15 @@ async function traceStartup(code, map, { splashView = SPLASH_VIEW, siteView = SI
     }
     return define?.(recorded, id, ...rest);
   };
-  Object.defineProperty(context, '__d', {
-    configurable: true,
-    get: () => (define ? recordingDefine : undefined),
-    set: (value) => {
-      define = value;
-    },
-  });
+  if (map) {
+    Object.defineProperty(context, '__d', {
+      configurable: true,
+      get: () => (define ? recordingDefine : undefined),
+      set: (value) => {
+        define = value;
+      },
+    });
+  }
 
   vm.runInContext(code, context, { filename: 'bundle.js' });
   // What Android's AppRegistryBinding::startSurface calls to start the surface.

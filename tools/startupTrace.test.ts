@@ -51,8 +51,11 @@ function app({ atRoot = '', inCommit = '', onSite = '' } = {}) {
 const folders: string[] = [];
 afterAll(() => folders.forEach((folder) => fs.rmSync(folder, { recursive: true, force: true })));
 
-/** Bundles the files as a release build would (minified, source map), and traces its start. */
-async function trace(files: Record<string, string>) {
+/**
+ * Bundles the files as a release build would (minified, source map), and traces its start
+ * (`withMap: false` runs it as the instruction count does).
+ */
+async function trace(files: Record<string, string>, { withMap = true } = {}) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-startup-fixture-'));
   folders.push(root);
   for (const [name, code] of Object.entries(files)) fs.writeFileSync(path.join(root, name), code);
@@ -79,7 +82,7 @@ async function trace(files: Record<string, string>) {
     out: path.join(root, 'bundle.js'),
   });
   const names = (list: string[]) => list.map((file) => path.relative(root, file));
-  const { splash, site } = await traceStartup(code, JSON.parse(map as string));
+  const { splash, site } = await traceStartup(code, withMap ? JSON.parse(map as string) : null);
   return { splash: names(splash), site: names(site) };
 }
 
@@ -111,6 +114,12 @@ describe('the start-up count', () => {
     );
     expect(splash).toEqual([...BASE, 'extra.js']);
     expect(site).toEqual(['heavy.js', 'heavyPart.js', 'site.js']);
+  }, 60_000);
+
+  it('runs the same start without a source map, recording no module', async () => {
+    await expect(
+      trace(app({ atRoot: `require('./heavy');` }), { withMap: false }),
+    ).resolves.toEqual({ splash: [], site: [] });
   }, 60_000);
 
   it('fails when the splash never shows', async () => {

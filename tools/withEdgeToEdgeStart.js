@@ -97,8 +97,8 @@ function kotlin({ language, contents }, name) {
 }
 
 /**
- * The navigation-bar icons over the splash's colour, by lib/theme.ts's rule (barStyleOver):
- * whichever of white or black stands out more from it.
+ * The navigation-bar icons over the splash's colour, by tools/brandTheme.js's rule
+ * (barStyleOver): whichever of white or black stands out more from it.
  *
  * @param {string} brandColor BRAND_COLOR, `#RRGGBB`
  * @returns {'light' | 'dark'}
