@@ -3,10 +3,10 @@
 const fs = require('fs');
 const path = require('path');
 
-const { Contrast } = require('@material/material-color-utilities/contrast/contrast.js');
-const { lstarFromArgb } = require('@material/material-color-utilities/utils/color_utils.js');
 const { argbFromHex } = require('@material/material-color-utilities/utils/string_utils.js');
 const { CodeGenerator, withMainActivity, withMainApplication } = require('expo/config-plugins');
+
+const { barStyleOver } = require('./brandTheme');
 
 /** The Kotlin both calls go to; npm run check:native compiles it where it lies. */
 const SOURCE = path.join(__dirname, 'EdgeToEdgeStart.kt');
@@ -97,16 +97,12 @@ function kotlin({ language, contents }, name) {
 }
 
 /**
- * The navigation-bar icons over the splash's colour, by tools/brandTheme.js's rule
- * (barStyleOver): whichever of white or black stands out more from it.
+ * The navigation-bar icons over the splash's colour: the theme's rule for any bar.
  *
  * @param {string} brandColor BRAND_COLOR, `#RRGGBB`
  * @returns {'light' | 'dark'}
  */
-function splashBarStyle(brandColor) {
-  const tone = lstarFromArgb(argbFromHex(brandColor));
-  return Contrast.ratioOfTones(tone, 100) >= Contrast.ratioOfTones(tone, 0) ? 'light' : 'dark';
-}
+const splashBarStyle = (brandColor) => barStyleOver(argbFromHex(brandColor));
 
 /**
  * What the window's bars are as the app starts, around expo-modules-core's edge-to-edge set-up:
