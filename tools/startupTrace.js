@@ -80,7 +80,9 @@ const CONSTANTS = {
 function nativeModule(name) {
   /** @type {Record<string, unknown>} */
   const constants = CONSTANTS[/** @type {keyof typeof CONSTANTS} */ (name)] ?? {};
-  /** @type {Map<string, () => undefined>} */
+  // An Expo module's function answers with a promise, as its async functions do on a phone.
+  const answer = EXPO_MODULES.has(name) ? () => Promise.resolve() : () => undefined;
+  /** @type {Map<string, () => unknown>} */
   const methods = new Map();
   return new Proxy(
     {},
@@ -90,7 +92,7 @@ function nativeModule(name) {
         if (typeof key === 'symbol' || key === 'then') return undefined;
         if (key === 'getConstants') return () => constants;
         if (key in constants) return constants[key];
-        if (!methods.has(key)) methods.set(key, () => undefined);
+        if (!methods.has(key)) methods.set(key, answer);
         return methods.get(key);
       },
     },
