@@ -47,8 +47,8 @@ function chromiumPath(): string {
   const found = candidates.find((file) => file !== undefined && fs.existsSync(file));
   if (found === undefined) {
     throw new Error(
-      "No Chromium to load the phone-check pages in: install Debian's (apt-get install chromium; " +
-        '.ci/run does), or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+      'No Chromium to load the phone-check pages in: run npm run test:all, which installs ' +
+        "Debian's or says how, or set CHROMIUM_PATH to a Chromium or Chrome executable.",
     );
   }
   return found;
