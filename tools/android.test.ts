@@ -12,6 +12,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { DEFAULTS, SETTING_NAMES } from './buildSettings';
 import { RELEASE_CHECKS, RELEASE_ENV_FILES } from './withReleaseChecks';
+import { splashBarStyle } from './withEdgeToEdgeStart';
 import { SIGNING_CHECK, UPLOAD_KEY } from './withReleaseSigning';
 import {
   brandColor,
@@ -588,11 +589,12 @@ describe('the generated Android project', () => {
     );
     expectSetting(
       'the splash navigation bar set after MainActivity.onCreate’s set-up',
-      /super\.onCreate\(null\)\s*\n(?:\s*\/\/.*\n)*\s*EdgeToEdgeStart\.splashNavigationBar\(this, darkIcons = false\)\n/.test(
+      /super\.onCreate\(null\)\s*\n(?:\s*\/\/.*\n)*\s*EdgeToEdgeStart\.splashNavigationBar\(this, darkIcons = (\w+)\)\n/.exec(
         kotlin('MainActivity'),
-      ),
-      true,
-      'tools/withEdgeToEdgeStart.js and SPLASH_BAR_STYLE in app.config.ts',
+      )?.[1],
+      // Dark icons over a light BRAND_COLOR, light ones over a dark one.
+      String(splashBarStyle(brandColor()) === 'dark'),
+      `BRAND_COLOR ${brandColor()} (its icons should be ${splashBarStyle(brandColor())}) and tools/withEdgeToEdgeStart.js`,
     );
     // The file check:native compiles, in the app's package.
     expectSetting(
