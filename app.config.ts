@@ -3,8 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 import { ConfigError } from 'expo/config';
 
 import {
-  placeholderProblems,
   readBuildSettings,
+  releaseProblems,
   RELEASE_PROFILES,
   releaseStop,
   settingWarnings,
@@ -32,7 +32,7 @@ export default function appConfig(): ExpoConfig {
   // EAS sets these on its builders, for each job, not where EAS CLI reads the config first.
   const profile = process.env.EAS_BUILD === 'true' ? process.env.EAS_BUILD_PROFILE : undefined;
   if (profile !== undefined && RELEASE_PROFILES.includes(profile)) {
-    const problems = placeholderProblems(settings);
+    const problems = releaseProblems(settings);
     if (problems.length > 0) throw new ConfigError(releaseStop(problems, true), 'INVALID_CONFIG');
   }
 

@@ -786,6 +786,12 @@ describe('a project generated with other build settings', () => {
       { APP_NAME: '50% off %s' },
       [DEFAULTS.ANDROID_PACKAGE, DEFAULTS.APP_VERSION, '1000000', '50% off %s'],
     ],
+    [
+      // A leading ? would be read as a theme attribute reference, as @ would be a resource's.
+      'a name starting with ? or @, escaped',
+      { APP_NAME: '?Bakery @home' },
+      [DEFAULTS.ANDROID_PACKAGE, DEFAULTS.APP_VERSION, '1000000', '\\?Bakery \\@home'],
+    ],
   ])(
     'carries %s',
     (_, settings, expected) => {

@@ -6,7 +6,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { SETTING_NAMES } from './buildSettings';
-import { copyProject } from './expoAndroid';
+import { copyProject, ROOT } from './expoAndroid';
 
 describe('npm run settings', () => {
   let copy: string;
@@ -97,10 +97,60 @@ describe('npm run settings', () => {
       'https://example.com/ *',
     ]);
     expect(cloud).toContain('their values are not visible from here');
-    expect(cloud).toContain('preview: SITE_URL is set here but not to the same value in its env');
     expect(cloud).toContain(
-      'production: its build stops unless EAS environment variables set SITE_URL and ANDROID_PACKAGE',
+      'preview: SITE_URL is set here to another value than this cloud build gets: add it to its env',
     );
+    expect(cloud).toContain(
+      'production: its build stops unless EAS environment variables set SITE_URL, APP_NAME, ANDROID_PACKAGE',
+    );
+  });
+
+  it('flags only a real difference: not the .env.example copy, nor a default left out of a profile', () => {
+    const example = fs.readFileSync(path.join(ROOT, '.env.example'), 'utf8');
+    expect(settings({}, { '.env.local': example }).cloud).not.toContain('set here');
+    const saved = fs.readFileSync(path.join(copy, 'eas.json'), 'utf8');
+    try {
+      const eas = JSON.parse(saved) as { build: Record<string, { env?: Record<string, string> }> };
+      const own = {
+        SITE_URL: 'https://mine.example/',
+        APP_NAME: 'Mine',
+        ANDROID_PACKAGE: 'com.mine.app',
+      };
+      eas.build.production.env = own;
+      fs.writeFileSync(path.join(copy, 'eas.json'), JSON.stringify(eas));
+      const local = Object.entries({ ...own, APP_SLUG: 'zormika', APP_VERSION: '1.0.0' })
+        .map(([name, value]) => `${name}=${value}\n`)
+        .join('');
+      const { cloud } = settings({}, { '.env.local': local });
+      expect(cloud).not.toContain('production: ');
+      expect(cloud).toContain('preview: SITE_URL, APP_NAME, ANDROID_PACKAGE are set here');
+    } finally {
+      fs.writeFileSync(path.join(copy, 'eas.json'), saved);
+    }
+  });
+
+  it('says what stops a release from here, and a cloud profile whose own value does', () => {
+    const saved = fs.readFileSync(path.join(copy, 'eas.json'), 'utf8');
+    try {
+      const eas = JSON.parse(saved) as { build: Record<string, { env?: Record<string, string> }> };
+      eas.build.production.env = {
+        SITE_URL: 'https://mine.example/',
+        APP_NAME: 'Mine',
+        ANDROID_PACKAGE: 'com.example.shop',
+      };
+      fs.writeFileSync(path.join(copy, 'eas.json'), JSON.stringify(eas));
+      const { stdout, cloud, status } = settings({ SITE_URL: 'https://localhost/' });
+      expect(stdout).toContain('A release build from here stops');
+      expect(stdout).toContain(
+        '- Build setting SITE_URL is "https://localhost/", whose host localhost',
+      );
+      expect(cloud).toContain(
+        'production: its build stops: Build setting ANDROID_PACKAGE is "com.example.shop", under com.example',
+      );
+      expect(status).toBe(0);
+    } finally {
+      fs.writeFileSync(path.join(copy, 'eas.json'), saved);
+    }
   });
 
   it('takes the cloud values from the profile env in eas.json', () => {
@@ -109,6 +159,7 @@ describe('npm run settings', () => {
       const eas = JSON.parse(saved) as { build: Record<string, { env?: Record<string, string> }> };
       eas.build.production.env = {
         SITE_URL: 'https://mine.example/',
+        APP_NAME: 'Mine',
         ANDROID_PACKAGE: 'com.mine.app',
       };
       fs.writeFileSync(path.join(copy, 'eas.json'), JSON.stringify(eas));
