@@ -195,6 +195,8 @@ describe('brand images made from another mark or colour', () => {
       expect(output).toContain('Run npm run brand');
       expect(output).not.toMatch(/\n\s+at /);
       expect(status).toBe(1);
+      // The template was copied before the check: none of it is left for Gradle to build.
+      expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
     },
     5 * MINUTES,
   );

@@ -7,7 +7,7 @@ const { withStringsXml } = require('expo/config-plugins');
  * resource compiler reads a string with two or more % in it (APP_NAME "50% off %s") as a format
  * and refuses it, and the label is never formatted. A leading ? is escaped: the compiler reads
  * it as a theme attribute reference (?attr/...) and fails to link, and Expo's writer escapes
- * only @, the other reference.
+ * the at sign, the other reference, but not ?.
  *
  * @type {import('expo/config-plugins').ConfigPlugin}
  */
