@@ -8,7 +8,15 @@ import path from 'path';
 
 import { PNG } from 'pngjs';
 
-import { BRAND_IMAGES, MADE_FROM, MARK, staleBrandImages, writeBrand } from './brand';
+import {
+  BRAND_IMAGES,
+  MADE_FROM,
+  MARK,
+  markWarnings,
+  readMark,
+  staleBrandImages,
+  writeBrand,
+} from './brand';
 import { brandColor, copyProject, ROOT } from './expoAndroid';
 
 // A mark unlike the template's: an orange disc on a transparent 64 x 64 canvas.
@@ -135,11 +143,94 @@ describe('writeBrand', () => {
   });
 });
 
+describe('the mark in every image', () => {
+  // A green square as an embedded PNG, in the middle of the 64 x 64 canvas.
+  const green = new PNG({ width: 4, height: 4 });
+  for (let at = 0; at < green.data.length; at += 4) green.data.set([0, 255, 0, 255], at);
+  const EMBEDDED =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><image x="22" y="22" width="20" height="20" ' +
+    `href="data:image/png;base64,${PNG.sync.write(green).toString('base64')}"/></svg>`;
+  let root: string;
+  beforeAll(() => {
+    root = rootWith(EMBEDDED);
+    writeBrand(root, TEAL);
+  });
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('shows an embedded image in every picture of the mark, not only some', () => {
+    for (const { file, size, look } of BRAND_IMAGES) {
+      const centre = pixel(read(path.join(root, file)), size / 2, size / 2);
+      const expected = {
+        'mark on colour': [0, 255, 0, 255],
+        mark: [0, 255, 0, 255],
+        'mark in white': [255, 255, 255, 255],
+        colour: [...rgb(TEAL), 255],
+      }[look];
+      expect({ file, centre }).toEqual({ file, centre: expected });
+    }
+  });
+
+  it('is the same drawing on the colour as alone: the icon is the foreground over the colour', () => {
+    const disc = rootWith(DISC);
+    try {
+      writeBrand(disc, TEAL);
+      const onColour = read(path.join(disc, 'assets/icon.png'));
+      const alone = read(path.join(disc, 'assets/android-icon-foreground.png'));
+      const teal = rgb(TEAL);
+      let worst = 0;
+      for (let at = 0; at < alone.data.length; at += 4) {
+        const alpha = alone.data[at + 3] / 255;
+        for (let channel = 0; channel < 3; channel++) {
+          const over = alone.data[at + channel] * alpha + teal[channel] * (1 - alpha);
+          worst = Math.max(worst, Math.abs(onColour.data[at + channel] - over));
+        }
+      }
+      expect(worst).toBeLessThanOrEqual(2);
+    } finally {
+      fs.rmSync(disc, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('markWarnings', () => {
+  const svg = (body: string) =>
+    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">${body}</svg>`);
+  // An F drawn as a path.
+  const LETTER = 'M44 40h20v6h-14v6h10v6h-10v12h-6z';
+
+  // [the mark, what the warnings say]
+  it.each([
+    ["the template's", fs.readFileSync(path.join(ROOT, MARK)), []],
+    ['a disc filling the safe circle', svg('<circle cx="54" cy="54" r="33" fill="#FFF"/>'), []],
+    [
+      'a square past the safe circle',
+      svg('<rect x="14" y="14" width="80" height="80" fill="#FFF"/>'),
+      ["reaches outside the adaptive icon's safe circle"],
+    ],
+    [
+      'a white letter on a light disc',
+      svg(`<circle cx="54" cy="54" r="30" fill="#FFD54F"/><path d="${LETTER}" fill="#FFF"/>`),
+      ['draws detail inside its shape in colour only'],
+    ],
+    [
+      'a letter cut out of the disc',
+      svg(
+        `<path fill-rule="evenodd" fill="#FFD54F" d="M24 54a30 30 0 1 0 60 0a30 30 0 1 0 -60 0z ${LETTER}"/>`,
+      ),
+      [],
+    ],
+  ])('for %s mark: %j', (_, mark, says) => {
+    const warnings = markWarnings(mark);
+    expect(warnings).toHaveLength(says.length);
+    says.forEach((text, index) => expect(warnings[index]).toContain(text));
+  });
+});
+
 describe('a mark the build cannot use', () => {
   // [what it is, the file, why it is refused]
   it.each([
     ['a PNG', fs.readFileSync(path.join(ROOT, 'assets/icon.png')), 'it has no <svg> element'],
-    ['text', 'just a mark', 'it has no <svg> element'],
+    ['plain text', 'just a mark', 'it has no <svg> element'],
     [
       'broken SVG',
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle',
@@ -151,6 +242,31 @@ describe('a mark the build cannot use', () => {
       'it is 10 wide and 20 high',
     ],
     ['missing', undefined, 'there is no such file'],
+    [
+      'text',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><text x="1" y="9">Z</text></svg>',
+      'it has a <text> element, and text is drawn from fonts that differ between machines: convert the text to paths',
+    ],
+    [
+      'text in a namespace',
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:s="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><s:text x="1" y="9">Z</s:text></svg>',
+      'it has a <s:text> element',
+    ],
+    [
+      'a picture from a file beside it',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><image href="logo.png" width="10" height="10"/></svg>',
+      'it refers to another file, "logo.png"',
+    ],
+    [
+      'a picture from a file elsewhere',
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10"><image xlink:href=\'/tmp/logo.png\' width="10" height="10"/></svg>',
+      'it refers to another file, "/tmp/logo.png"',
+    ],
+    [
+      'a pattern from the web',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" style="fill: url(https://x.example/p.svg#a)"/></svg>',
+      'it refers to another file, "https://x.example/p.svg#a"',
+    ],
   ])('is refused when it is %s, and no image changes', (_, mark, problem) => {
     const root = rootWith(mark ?? '');
     try {
@@ -168,6 +284,19 @@ describe('a mark the build cannot use', () => {
       fs.rmSync(root, { recursive: true, force: true });
     }
   });
+});
+
+it('takes a mark whose references stay inside it', () => {
+  const root = rootWith(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><defs><linearGradient id="g">' +
+      '<stop offset="0" stop-color="#FFF"/></linearGradient><path id="p" d="M1 1h8v8z"/></defs>' +
+      '<use href="#p" fill="url(#g)"/></svg>',
+  );
+  try {
+    expect(() => readMark(root)).not.toThrow();
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
 });
 
 describe('npm run brand', () => {
