@@ -9,6 +9,7 @@ import {
   releaseStop,
   settingWarnings,
 } from './tools/buildSettings';
+import { readEnv } from './tools/expoAndroid';
 import { withAppNameAsWritten } from './tools/withAppNameAsWritten';
 import { withBrandImages } from './tools/withBrandImages';
 import { withEdgeToEdgeStart } from './tools/withEdgeToEdgeStart';
@@ -25,7 +26,9 @@ const warned = new Set<string>();
 export default function appConfig(): ExpoConfig {
   const settings = readBuildSettings(process.env);
   const { BRAND_COLOR } = settings;
-  for (const warning of settingWarnings(settings)) {
+  // What a .env file says but the CLI read otherwise: a value cut at a #, or expanded at a $.
+  const mode = process.env.NODE_ENV === 'production' ? 'production' : 'development';
+  for (const warning of [...readEnv(mode).surprises, ...settingWarnings(settings)]) {
     if (!warned.has(warning)) console.warn(warning);
     warned.add(warning);
   }

@@ -23,7 +23,7 @@ const { ROOT, readEnv } = require('./expoAndroid');
  * @param {'development' | 'production'} mode
  */
 function read(mode) {
-  const { files, env, sourceOf } = readEnv(mode);
+  const { files, env, sourceOf, surprises } = readEnv(mode);
   /** @type {import('./buildSettings').BuildSettings | null} */
   let settings = null;
   let problems = '';
@@ -48,7 +48,7 @@ function read(mode) {
     }
     return [name, '(unset)', whenUnset(name)];
   });
-  return { files, rows, problems, warnings, env, settings };
+  return { files, rows, problems, warnings, env, settings, surprises };
 }
 
 /**
@@ -157,7 +157,14 @@ if (!same) {
   console.log('');
   print('Build settings of expo start and expo prebuild (NODE_ENV=development)', development);
 }
-const warnings = [...new Set([...release.warnings, ...development.warnings])];
+const warnings = [
+  ...new Set([
+    ...release.surprises,
+    ...development.surprises,
+    ...release.warnings,
+    ...development.warnings,
+  ]),
+];
 if (release.settings !== null) {
   const stops = releaseProblems(release.settings);
   if (stops.length > 0) {

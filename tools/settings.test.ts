@@ -6,7 +6,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { SETTING_NAMES } from './buildSettings';
-import { copyProject, ROOT } from './expoAndroid';
+import { copyProject, EXPO_CLI, ROOT } from './expoAndroid';
 
 describe('npm run settings', () => {
   let copy: string;
@@ -75,6 +75,54 @@ describe('npm run settings', () => {
       ['APP_NAME', 'Zormika', 'default'],
       ['APP_NAME', 'Dev Name', '.env.development'],
     ]);
+  });
+
+  // [the line in .env.local, what was read, how to write it]
+  it.each([
+    ['APP_NAME=Bakery #1', 'Bakery', 'an unquoted # starts a comment', 'APP_NAME="Bakery #1"'],
+    ['APP_NAME=Bakery#1', 'Bakery', 'even with no space before it', 'APP_NAME="Bakery#1"'],
+    [
+      'APP_NAME="Fish & Chips $5 deal"',
+      'Fish & Chips  deal',
+      'a $ takes the value of a variable, in quotes too',
+      'APP_NAME="Fish & Chips \\$5 deal"',
+    ],
+    ["APP_NAME='Fish$5'", 'Fish', 'a $ takes the value of a variable', 'APP_NAME="Fish\\$5"'],
+    ["APP_NAME='Bob's Bakery'", 'Bob', "the value ends at its second '", `APP_NAME="Bob's Bakery"`],
+  ])('says when %s in .env.local reads otherwise', (line, read, why, fix) => {
+    const { stderr, status } = settings({}, { '.env.local': `${line}\n` });
+    expect(stderr).toContain(
+      `.env.local: APP_NAME is written ${line.slice('APP_NAME='.length)} but reads as ${JSON.stringify(read)}`,
+    );
+    expect(stderr).toContain(why);
+    expect(stderr).toContain(`write ${fix}`);
+    expect(status).toBe(0);
+  });
+
+  it.each([
+    'APP_NAME="Bakery #1"',
+    'APP_NAME="Fish & Chips \\$5 deal"',
+    `APP_NAME="Bob's Bakery"`,
+    'APP_NAME=  Bakery  ',
+    'BRAND_COLOR="#006B5E"',
+  ])('says nothing of %s, read as written', (line) => {
+    const { stderr } = settings({}, { '.env.local': `${line}\n` });
+    expect(stderr).toBe('');
+  });
+
+  it('and the build says so too', () => {
+    fs.writeFileSync(path.join(copy, '.env.local'), 'APP_NAME=Bakery #1\n');
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+    for (const name of [...SETTING_NAMES, 'EXPO_NO_DOTENV']) delete env[name];
+    const run = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', 'public'], {
+      cwd: copy,
+      env,
+      encoding: 'utf8',
+    });
+    expect(run.stdout + run.stderr).toContain(
+      '.env.local: APP_NAME is written Bakery #1 but reads as "Bakery"',
+    );
+    expect(run.status).toBe(0);
   });
 
   it('warns when APP_VERSION_CODE is lower than the code APP_VERSION gives', () => {
