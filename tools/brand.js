@@ -15,10 +15,12 @@ const MADE_FROM = 'assets/brand/made-from.json';
 
 /**
  * @typedef {'mark on colour' | 'mark' | 'colour' | 'mark in white'} Look
- * @typedef {{ file: string, size: number, look: Look }} BrandImage
+ * @typedef {{ file: string, size: number, look: Look, width?: number, alpha?: boolean }} BrandImage
+ *   `size`: the mark's side in pixels, and the image's height; `width` when wider, the colour
+ *   on both sides; `alpha`: an alpha channel even when opaque
  */
 /**
- * Every image the build takes from the brand, with its side in pixels. The splash image's
+ * Every image made from the brand: the build's, and the store listing's. The splash image's
  * name is fixed: the app's code and its asset bundle know it by that name.
  *
  * @type {readonly BrandImage[]}
@@ -35,6 +37,9 @@ const BRAND_IMAGES = Object.freeze([
   { file: 'assets/android-icon-background.png', size: 1024, look: 'colour' },
   // The themed icon: Android tints it, so only its shape (the alpha) counts.
   { file: 'assets/android-icon-monochrome.png', size: 1024, look: 'mark in white' },
+  // Google Play's listing: the icon a 32-bit PNG, the feature graphic without alpha.
+  { file: 'assets/store/icon.png', size: 512, look: 'mark on colour', alpha: true },
+  { file: 'assets/store/feature-graphic.png', size: 500, width: 1024, look: 'mark on colour' },
 ]);
 
 /**
@@ -225,12 +230,13 @@ function composite(drawn, size, color, look) {
  * The PNG file of `image`.
  *
  * @param {Rgba} image
+ * @param {boolean} [alpha] keep the alpha channel even when the image is opaque
  * @returns {Buffer}
  */
-function png({ width, height, data }) {
+function png({ width, height, data }, alpha = false) {
   /** @type {typeof import('pngjs')} */
   const { PNG } = require('pngjs');
-  let opaque = true;
+  let opaque = !alpha;
   for (let at = 3; at < data.length && opaque; at += 4) opaque = data[at] === 255;
   // Without alpha when there is none to keep (RGB), made here: pngjs's own conversion, and its
   // choice among all five filters, take seconds per image. The "sub" filter costs a few kB.
@@ -308,6 +314,26 @@ function markWarnings(mark) {
 }
 
 /**
+ * `image` (opaque) in the middle of one `width` wide, filled out with `color`.
+ *
+ * @param {Rgba} image
+ * @param {number} width
+ * @param {string} color
+ * @returns {Rgba}
+ */
+function widened(image, width, color) {
+  const fill = composite(Buffer.alloc(4), 1, color, 'colour').data;
+  const data = Buffer.alloc(width * image.height * 4);
+  for (let at = 0; at < data.length; at += 4) fill.copy(data, at);
+  const left = Math.floor((width - image.width) / 2);
+  const row = image.width * 4;
+  for (let y = 0; y < image.height; y++) {
+    image.data.copy(data, (y * width + left) * 4, y * row, (y + 1) * row);
+  }
+  return { width, height: image.height, data };
+}
+
+/**
  * Every brand image as PNG, made from `mark` on `color`.
  *
  * @param {Buffer} mark a mark readMark accepted
@@ -317,12 +343,10 @@ function markWarnings(mark) {
 function renderBrand(mark, color) {
   /** @type {Map<number, Buffer>} */
   const drawn = new Map();
-  return BRAND_IMAGES.map(({ file, size, look }) => {
+  return BRAND_IMAGES.map(({ file, size, look, width = size, alpha }) => {
     if (!drawn.has(size)) drawn.set(size, drawMark(mark, size));
-    return {
-      file,
-      png: png(composite(/** @type {Buffer} */ (drawn.get(size)), size, color, look)),
-    };
+    const square = composite(/** @type {Buffer} */ (drawn.get(size)), size, color, look);
+    return { file, png: png(width === size ? square : widened(square, width, color), alpha) };
   });
 }
 

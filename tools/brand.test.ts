@@ -45,11 +45,11 @@ describe('the brand images in the work tree', () => {
     expect(staleBrandImages(ROOT, brandColor())).toBeNull();
   });
 
-  it.each(BRAND_IMAGES.map(({ file, size }) => [file, size]))(
-    '%s is %d pixels square',
-    (file, size) => {
-      const { width, height } = read(path.join(ROOT, file));
-      expect([width, height]).toEqual([size, size]);
+  it.each(BRAND_IMAGES.map(({ file, size, width = size }) => [file, width, size]))(
+    '%s is %d by %d pixels',
+    (file, width, height) => {
+      const png = read(path.join(ROOT, file));
+      expect([png.width, png.height]).toEqual([width, height]);
     },
   );
 });
@@ -62,23 +62,28 @@ describe('writeBrand', () => {
   });
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
   const image = (look: string) =>
-    BRAND_IMAGES.filter((entry) => entry.look === look).map(({ file, size }) => ({
+    BRAND_IMAGES.filter((entry) => entry.look === look).map(({ file, size, width = size }) => ({
       png: read(path.join(root, file)),
       size,
+      width,
       file,
     }));
 
   it('writes every image at its size', () => {
-    for (const { file, size } of BRAND_IMAGES) {
-      const { width, height } = read(path.join(root, file));
-      expect({ file, width, height }).toEqual({ file, width: size, height: size });
+    for (const { file, size, width = size } of BRAND_IMAGES) {
+      const png = read(path.join(root, file));
+      expect({ file, width: png.width, height: png.height }).toEqual({
+        file,
+        width,
+        height: size,
+      });
     }
   });
 
-  it('puts the mark on the colour for the splash and the legacy icon', () => {
-    for (const { png, size, file } of image('mark on colour')) {
+  it('puts the mark on the colour for the splash, the icons and the feature graphic', () => {
+    for (const { png, size, width, file } of image('mark on colour')) {
       expect({ file, corner: pixel(png, 0, 0) }).toEqual({ file, corner: [...rgb(TEAL), 255] });
-      expect({ file, centre: pixel(png, size / 2, size / 2) }).toEqual({
+      expect({ file, centre: pixel(png, width / 2, size / 2) }).toEqual({
         file,
         centre: [...rgb('#FF8800'), 255],
       });
@@ -93,6 +98,13 @@ describe('writeBrand', () => {
         centre: [...rgb('#FF8800'), 255],
       });
     }
+  });
+
+  it('writes the store icon with alpha, as Google Play asks, and the feature graphic without', () => {
+    // The colour type in the PNG header: 6 is RGBA, 2 RGB.
+    const colourType = (file: string) => fs.readFileSync(path.join(root, file))[25];
+    expect(colourType('assets/store/icon.png')).toBe(6);
+    expect(colourType('assets/store/feature-graphic.png')).toBe(2);
   });
 
   it('fills the background layer with the colour', () => {
@@ -158,8 +170,8 @@ describe('the mark in every image', () => {
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
   it('shows an embedded image in every picture of the mark, not only some', () => {
-    for (const { file, size, look } of BRAND_IMAGES) {
-      const centre = pixel(read(path.join(root, file)), size / 2, size / 2);
+    for (const { file, size, look, width = size } of BRAND_IMAGES) {
+      const centre = pixel(read(path.join(root, file)), width / 2, size / 2);
       const expected = {
         'mark on colour': [0, 255, 0, 255],
         mark: [0, 255, 0, 255],
@@ -219,7 +231,7 @@ describe('markWarnings', () => {
       ),
       [],
     ],
-  ])('for %s mark: %j', (_, mark, says) => {
+  ])('for %s mark', (_, mark, says) => {
     const warnings = markWarnings(mark);
     expect(warnings).toHaveLength(says.length);
     says.forEach((text, index) => expect(warnings[index]).toContain(text));
