@@ -15,9 +15,13 @@ const MADE_FROM = 'assets/brand/made-from.json';
 
 /**
  * @typedef {'mark on colour' | 'mark' | 'colour' | 'mark in white'} Look
- * @typedef {{ file: string, size: number, look: Look, width?: number, alpha?: boolean }} BrandImage
- *   `size`: the mark's side in pixels, and the image's height; `width` when wider, the colour
- *   on both sides; `alpha`: an alpha channel even when opaque
+ * @typedef {{
+ *   file: string, size: number, look: Look, width?: number, height?: number, alpha?: boolean,
+ *   circle?: boolean,
+ * }} BrandImage
+ *   `size`: the mark's side in pixels; `width` and `height` (`size` when unset) the image's,
+ *   the mark in its middle, cut or filled out with the colour; `alpha`: an alpha channel even
+ *   when opaque; `circle`: cut to the circle inside it, as a round launcher masks the icon
  */
 /**
  * Every image made from the brand: the build's, and the store listing's. The splash image's
@@ -40,6 +44,23 @@ const BRAND_IMAGES = Object.freeze([
   // Google Play's listing: the icon a 32-bit PNG, the feature graphic without alpha.
   { file: 'assets/store/icon.png', size: 512, look: 'mark on colour', alpha: true },
   { file: 'assets/store/feature-graphic.png', size: 500, width: 1024, look: 'mark on colour' },
+  // For the README: the splash as a phone shows it (the image 240 of 360 dp across), and the
+  // launcher icon as a round mask shows it (the central 72 of the icon's 108 units).
+  {
+    file: 'assets/preview/splash.png',
+    size: 160,
+    width: 240,
+    height: 427,
+    look: 'mark on colour',
+  },
+  {
+    file: 'assets/preview/launcher-icon.png',
+    size: 288,
+    width: 192,
+    height: 192,
+    look: 'mark on colour',
+    circle: true,
+  },
 ]);
 
 /**
@@ -314,23 +335,46 @@ function markWarnings(mark) {
 }
 
 /**
- * `image` (opaque) in the middle of one `width` wide, filled out with `color`.
+ * `image` (opaque) in the middle of one `width` by `height`: cut, or filled out with `color`.
  *
  * @param {Rgba} image
  * @param {number} width
+ * @param {number} height
  * @param {string} color
  * @returns {Rgba}
  */
-function widened(image, width, color) {
+function framed(image, width, height, color) {
   const fill = composite(Buffer.alloc(4), 1, color, 'colour').data;
-  const data = Buffer.alloc(width * image.height * 4);
+  const data = Buffer.alloc(width * height * 4);
   for (let at = 0; at < data.length; at += 4) fill.copy(data, at);
+  // Where the image's columns and rows start in the frame (negative where it is cut).
   const left = Math.floor((width - image.width) / 2);
-  const row = image.width * 4;
-  for (let y = 0; y < image.height; y++) {
-    image.data.copy(data, (y * width + left) * 4, y * row, (y + 1) * row);
+  const top = Math.floor((height - image.height) / 2);
+  const [from, to] = [Math.max(0, -left), Math.min(image.width, width - left)];
+  for (let y = Math.max(0, top); y < Math.min(height, top + image.height); y++) {
+    const row = (y - top) * image.width;
+    image.data.copy(data, (y * width + left + from) * 4, (row + from) * 4, (row + to) * 4);
   }
-  return { width, height: image.height, data };
+  return { width, height, data };
+}
+
+/**
+ * `image` cut to the circle inside it, its edge smoothed.
+ *
+ * @param {Rgba} image
+ * @returns {Rgba}
+ */
+function inCircle({ width, height, data }) {
+  const radius = Math.min(width, height) / 2;
+  const out = Buffer.from(data);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const distance = Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2);
+      const cover = Math.min(1, Math.max(0, radius - distance + 0.5));
+      out[(y * width + x) * 4 + 3] = Math.round(out[(y * width + x) * 4 + 3] * cover);
+    }
+  }
+  return { width, height, data: out };
 }
 
 /**
@@ -343,10 +387,11 @@ function widened(image, width, color) {
 function renderBrand(mark, color) {
   /** @type {Map<number, Buffer>} */
   const drawn = new Map();
-  return BRAND_IMAGES.map(({ file, size, look, width = size, alpha }) => {
+  return BRAND_IMAGES.map(({ file, size, look, width = size, height = size, alpha, circle }) => {
     if (!drawn.has(size)) drawn.set(size, drawMark(mark, size));
     const square = composite(/** @type {Buffer} */ (drawn.get(size)), size, color, look);
-    return { file, png: png(width === size ? square : widened(square, width, color), alpha) };
+    const image = width === size && height === size ? square : framed(square, width, height, color);
+    return { file, png: png(circle ? inCircle(image) : image, alpha) };
   });
 }
 

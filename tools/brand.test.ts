@@ -45,7 +45,7 @@ describe('the brand images in the work tree', () => {
     expect(staleBrandImages(ROOT, brandColor())).toBeNull();
   });
 
-  it.each(BRAND_IMAGES.map(({ file, size, width = size }) => [file, width, size]))(
+  it.each(BRAND_IMAGES.map(({ file, size, width = size, height = size }) => [file, width, height]))(
     '%s is %d by %d pixels',
     (file, width, height) => {
       const png = read(path.join(ROOT, file));
@@ -62,28 +62,27 @@ describe('writeBrand', () => {
   });
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
   const image = (look: string) =>
-    BRAND_IMAGES.filter((entry) => entry.look === look).map(({ file, size, width = size }) => ({
-      png: read(path.join(root, file)),
-      size,
-      width,
-      file,
-    }));
+    BRAND_IMAGES.filter((entry) => entry.look === look && !entry.circle).map(
+      ({ file, size, width = size, height = size }) => ({
+        png: read(path.join(root, file)),
+        size,
+        width,
+        height,
+        file,
+      }),
+    );
 
   it('writes every image at its size', () => {
-    for (const { file, size, width = size } of BRAND_IMAGES) {
+    for (const { file, size, width = size, height = size } of BRAND_IMAGES) {
       const png = read(path.join(root, file));
-      expect({ file, width: png.width, height: png.height }).toEqual({
-        file,
-        width,
-        height: size,
-      });
+      expect({ file, width: png.width, height: png.height }).toEqual({ file, width, height });
     }
   });
 
   it('puts the mark on the colour for the splash, the icons and the feature graphic', () => {
-    for (const { png, size, width, file } of image('mark on colour')) {
+    for (const { png, width, height, file } of image('mark on colour')) {
       expect({ file, corner: pixel(png, 0, 0) }).toEqual({ file, corner: [...rgb(TEAL), 255] });
-      expect({ file, centre: pixel(png, width / 2, size / 2) }).toEqual({
+      expect({ file, centre: pixel(png, width / 2, height / 2) }).toEqual({
         file,
         centre: [...rgb('#FF8800'), 255],
       });
@@ -105,6 +104,20 @@ describe('writeBrand', () => {
     const colourType = (file: string) => fs.readFileSync(path.join(root, file))[25];
     expect(colourType('assets/store/icon.png')).toBe(6);
     expect(colourType('assets/store/feature-graphic.png')).toBe(2);
+  });
+
+  it("shows the launcher icon's preview as a round mask does: the centre of the icon, in a circle", () => {
+    const preview = read(path.join(root, 'assets/preview/launcher-icon.png'));
+    const icon = read(path.join(root, 'assets/icon.png'));
+    const { width } = preview;
+    expect(pixel(preview, 0, 0)[3]).toBe(0);
+    expect(pixel(preview, width / 2, 2)).toEqual([...rgb(TEAL), 255]);
+    // Its middle is the icon's middle, at the scale of its 192 pixels for 72 of 108 units.
+    const scale = (icon.width * 72) / 108 / width;
+    expect(pixel(preview, width / 2, width / 2)).toEqual(
+      pixel(icon, icon.width / 2, icon.width / 2),
+    );
+    expect(scale).toBeGreaterThan(1);
   });
 
   it('fills the background layer with the colour', () => {
@@ -170,8 +183,8 @@ describe('the mark in every image', () => {
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
   it('shows an embedded image in every picture of the mark, not only some', () => {
-    for (const { file, size, look, width = size } of BRAND_IMAGES) {
-      const centre = pixel(read(path.join(root, file)), width / 2, size / 2);
+    for (const { file, size, look, width = size, height = size } of BRAND_IMAGES) {
+      const centre = pixel(read(path.join(root, file)), width / 2, height / 2);
       const expected = {
         'mark on colour': [0, 255, 0, 255],
         mark: [0, 255, 0, 255],
