@@ -135,7 +135,7 @@ function readMark(root) {
   let width;
   let height;
   try {
-    ({ width, height } = new Resvg(mark));
+    ({ width, height } = new Resvg(mark, { font: { loadSystemFonts: false } }));
   } catch (error) {
     throw refuse(
       `it is not an SVG the renderer can read (${error instanceof Error ? error.message : error})`,
