@@ -432,8 +432,8 @@ if (require.main === module) {
   try {
     // As prebuild reads it, which is where the images are checked.
     const color = brandColor();
-    console.log(`Brand images from ${MARK} on BRAND_COLOR ${color}:`);
     const { written, warnings } = writeBrand(ROOT, color);
+    console.log(`Brand images from ${MARK} on BRAND_COLOR ${color}:`);
     for (const { file, bytes } of written) {
       console.log(`${bytes.toLocaleString('en-US').padStart(9)} bytes  ${file}`);
     }

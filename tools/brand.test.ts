@@ -353,6 +353,7 @@ describe('npm run brand', () => {
     fs.writeFileSync(path.join(copy, MARK), 'not a mark');
     const bad = run();
     expect(bad.stderr).toContain('Brand mark assets/brand/mark.svg must be a square SVG image');
+    expect(bad.stdout).toBe('');
     expect(bad.stderr).not.toMatch(/\n\s+at /);
     expect(bad.status).toBe(1);
     const badSetting = run({ BRAND_COLOR: 'purple' });
