@@ -3,12 +3,13 @@ import type { ExpoConfig } from 'expo/config';
 import { ConfigError } from 'expo/config';
 
 import {
-  placeholderProblems,
   readBuildSettings,
+  releaseProblems,
   RELEASE_PROFILES,
   releaseStop,
   settingWarnings,
 } from './tools/buildSettings';
+import { readEnv } from './tools/expoAndroid';
 import { withAppNameAsWritten } from './tools/withAppNameAsWritten';
 import { withBrandImages } from './tools/withBrandImages';
 import { withEdgeToEdgeStart } from './tools/withEdgeToEdgeStart';
@@ -26,14 +27,16 @@ const warned = new Set<string>();
 export default function appConfig(): ExpoConfig {
   const settings = readBuildSettings(process.env);
   const { BRAND_COLOR } = settings;
-  for (const warning of settingWarnings(settings)) {
+  // What a .env file says but the CLI read otherwise: a value cut at a #, or expanded at a $.
+  const mode = process.env.NODE_ENV === 'production' ? 'production' : 'development';
+  for (const warning of [...readEnv(mode).surprises, ...settingWarnings(settings)]) {
     if (!warned.has(warning)) console.warn(warning);
     warned.add(warning);
   }
   // EAS sets these on its builders, for each job, not where EAS CLI reads the config first.
   const profile = process.env.EAS_BUILD === 'true' ? process.env.EAS_BUILD_PROFILE : undefined;
   if (profile !== undefined && RELEASE_PROFILES.includes(profile)) {
-    const problems = placeholderProblems(settings);
+    const problems = releaseProblems(settings);
     if (problems.length > 0) throw new ConfigError(releaseStop(problems, true), 'INVALID_CONFIG');
   }
 

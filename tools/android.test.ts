@@ -16,6 +16,7 @@ import { DEFAULTS, SETTING_NAMES } from './buildSettings';
 import { traceStartup } from './startupTrace';
 import { splashBarStyle } from './withEdgeToEdgeStart';
 import { RELEASE_CHECKS, RELEASE_ENV_FILES } from './withReleaseChecks';
+import { splashBarStyle } from './withEdgeToEdgeStart';
 import { SIGNING_CHECK, UPLOAD_KEY } from './withReleaseSigning';
 import {
   brandColor,
@@ -251,6 +252,8 @@ describe('brand images made from another mark or colour', () => {
       expect(output).toContain('Run npm run brand');
       expect(output).not.toMatch(/\n\s+at /);
       expect(status).toBe(1);
+      // The template was copied before the check: none of it is left for Gradle to build.
+      expect(fs.existsSync(path.join(copy, 'android'))).toBe(false);
     },
     5 * MINUTES,
   );
@@ -757,11 +760,12 @@ describe('the generated Android project', () => {
     );
     expectSetting(
       'the splash navigation bar set after MainActivity.onCreate’s set-up',
-      /super\.onCreate\(null\)\s*\n(?:\s*\/\/.*\n)*\s*EdgeToEdgeStart\.splashNavigationBar\(this, darkIcons = false\)\n/.test(
+      /super\.onCreate\(null\)\s*\n(?:\s*\/\/.*\n)*\s*EdgeToEdgeStart\.splashNavigationBar\(this, darkIcons = (\w+)\)\n/.exec(
         kotlin('MainActivity'),
-      ),
-      true,
-      'tools/withEdgeToEdgeStart.js and SPLASH_BAR_STYLE in app.config.ts',
+      )?.[1],
+      // Dark icons over a light BRAND_COLOR, light ones over a dark one.
+      String(splashBarStyle(brandColor()) === 'dark'),
+      `BRAND_COLOR ${brandColor()} (its icons should be ${splashBarStyle(brandColor())}) and tools/withEdgeToEdgeStart.js`,
     );
     // The file check:native compiles, in the app's package.
     expectSetting(
@@ -979,6 +983,12 @@ describe('a project generated with other build settings', () => {
       'a name with two % in it',
       { APP_NAME: '50% off %s' },
       [DEFAULTS.ANDROID_PACKAGE, DEFAULTS.APP_VERSION, '1000000', '50% off %s'],
+    ],
+    [
+      // A leading ? would be read as a theme attribute reference, as @ would be a resource's.
+      'a name starting with ? or @, escaped',
+      { APP_NAME: '?Bakery @home' },
+      [DEFAULTS.ANDROID_PACKAGE, DEFAULTS.APP_VERSION, '1000000', '\\?Bakery \\@home'],
     ],
   ])(
     'carries %s',

@@ -8,7 +8,15 @@ import path from 'path';
 
 import { PNG } from 'pngjs';
 
-import { BRAND_IMAGES, MADE_FROM, MARK, staleBrandImages, writeBrand } from './brand';
+import {
+  BRAND_IMAGES,
+  MADE_FROM,
+  MARK,
+  markWarnings,
+  readMark,
+  staleBrandImages,
+  writeBrand,
+} from './brand';
 import { brandColor, copyProject, ROOT } from './expoAndroid';
 
 // A mark unlike the template's: an orange disc on a transparent 64 x 64 canvas.
@@ -37,11 +45,11 @@ describe('the brand images in the work tree', () => {
     expect(staleBrandImages(ROOT, brandColor())).toBeNull();
   });
 
-  it.each(BRAND_IMAGES.map(({ file, size }) => [file, size]))(
-    '%s is %d pixels square',
-    (file, size) => {
-      const { width, height } = read(path.join(ROOT, file));
-      expect([width, height]).toEqual([size, size]);
+  it.each(BRAND_IMAGES.map(({ file, size, width = size, height = size }) => [file, width, height]))(
+    '%s is %d by %d pixels',
+    (file, width, height) => {
+      const png = read(path.join(ROOT, file));
+      expect([png.width, png.height]).toEqual([width, height]);
     },
   );
 });
@@ -54,23 +62,27 @@ describe('writeBrand', () => {
   });
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
   const image = (look: string) =>
-    BRAND_IMAGES.filter((entry) => entry.look === look).map(({ file, size }) => ({
-      png: read(path.join(root, file)),
-      size,
-      file,
-    }));
+    BRAND_IMAGES.filter((entry) => entry.look === look && !entry.circle).map(
+      ({ file, size, width = size, height = size }) => ({
+        png: read(path.join(root, file)),
+        size,
+        width,
+        height,
+        file,
+      }),
+    );
 
   it('writes every image at its size', () => {
-    for (const { file, size } of BRAND_IMAGES) {
-      const { width, height } = read(path.join(root, file));
-      expect({ file, width, height }).toEqual({ file, width: size, height: size });
+    for (const { file, size, width = size, height = size } of BRAND_IMAGES) {
+      const png = read(path.join(root, file));
+      expect({ file, width: png.width, height: png.height }).toEqual({ file, width, height });
     }
   });
 
-  it('puts the mark on the colour for the splash and the legacy icon', () => {
-    for (const { png, size, file } of image('mark on colour')) {
+  it('puts the mark on the colour for the splash, the icons and the feature graphic', () => {
+    for (const { png, width, height, file } of image('mark on colour')) {
       expect({ file, corner: pixel(png, 0, 0) }).toEqual({ file, corner: [...rgb(TEAL), 255] });
-      expect({ file, centre: pixel(png, size / 2, size / 2) }).toEqual({
+      expect({ file, centre: pixel(png, width / 2, height / 2) }).toEqual({
         file,
         centre: [...rgb('#FF8800'), 255],
       });
@@ -85,6 +97,27 @@ describe('writeBrand', () => {
         centre: [...rgb('#FF8800'), 255],
       });
     }
+  });
+
+  it('writes the store icon with alpha, as Google Play asks, and the feature graphic without', () => {
+    // The colour type in the PNG header: 6 is RGBA, 2 RGB.
+    const colourType = (file: string) => fs.readFileSync(path.join(root, file))[25];
+    expect(colourType('assets/store/icon.png')).toBe(6);
+    expect(colourType('assets/store/feature-graphic.png')).toBe(2);
+  });
+
+  it("shows the launcher icon's preview as a round mask does: the centre of the icon, in a circle", () => {
+    const preview = read(path.join(root, 'assets/preview/launcher-icon.png'));
+    const icon = read(path.join(root, 'assets/icon.png'));
+    const { width } = preview;
+    expect(pixel(preview, 0, 0)[3]).toBe(0);
+    expect(pixel(preview, width / 2, 2)).toEqual([...rgb(TEAL), 255]);
+    // Its middle is the icon's middle, at the scale of its 192 pixels for 72 of 108 units.
+    const scale = (icon.width * 72) / 108 / width;
+    expect(pixel(preview, width / 2, width / 2)).toEqual(
+      pixel(icon, icon.width / 2, icon.width / 2),
+    );
+    expect(scale).toBeGreaterThan(1);
   });
 
   it('fills the background layer with the colour', () => {
@@ -135,11 +168,94 @@ describe('writeBrand', () => {
   });
 });
 
+describe('the mark in every image', () => {
+  // A green square as an embedded PNG, in the middle of the 64 x 64 canvas.
+  const green = new PNG({ width: 4, height: 4 });
+  for (let at = 0; at < green.data.length; at += 4) green.data.set([0, 255, 0, 255], at);
+  const EMBEDDED =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><image x="22" y="22" width="20" height="20" ' +
+    `href="data:image/png;base64,${PNG.sync.write(green).toString('base64')}"/></svg>`;
+  let root: string;
+  beforeAll(() => {
+    root = rootWith(EMBEDDED);
+    writeBrand(root, TEAL);
+  });
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('shows an embedded image in every picture of the mark, not only some', () => {
+    for (const { file, size, look, width = size, height = size } of BRAND_IMAGES) {
+      const centre = pixel(read(path.join(root, file)), width / 2, height / 2);
+      const expected = {
+        'mark on colour': [0, 255, 0, 255],
+        mark: [0, 255, 0, 255],
+        'mark in white': [255, 255, 255, 255],
+        colour: [...rgb(TEAL), 255],
+      }[look];
+      expect({ file, centre }).toEqual({ file, centre: expected });
+    }
+  });
+
+  it('is the same drawing on the colour as alone: the icon is the foreground over the colour', () => {
+    const disc = rootWith(DISC);
+    try {
+      writeBrand(disc, TEAL);
+      const onColour = read(path.join(disc, 'assets/icon.png'));
+      const alone = read(path.join(disc, 'assets/android-icon-foreground.png'));
+      const teal = rgb(TEAL);
+      let worst = 0;
+      for (let at = 0; at < alone.data.length; at += 4) {
+        const alpha = alone.data[at + 3] / 255;
+        for (let channel = 0; channel < 3; channel++) {
+          const over = alone.data[at + channel] * alpha + teal[channel] * (1 - alpha);
+          worst = Math.max(worst, Math.abs(onColour.data[at + channel] - over));
+        }
+      }
+      expect(worst).toBeLessThanOrEqual(2);
+    } finally {
+      fs.rmSync(disc, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('markWarnings', () => {
+  const svg = (body: string) =>
+    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">${body}</svg>`);
+  // An F drawn as a path.
+  const LETTER = 'M44 40h20v6h-14v6h10v6h-10v12h-6z';
+
+  // [the mark, what the warnings say]
+  it.each([
+    ["the template's", fs.readFileSync(path.join(ROOT, MARK)), []],
+    ['a disc filling the safe circle', svg('<circle cx="54" cy="54" r="33" fill="#FFF"/>'), []],
+    [
+      'a square past the safe circle',
+      svg('<rect x="14" y="14" width="80" height="80" fill="#FFF"/>'),
+      ["reaches outside the adaptive icon's safe circle"],
+    ],
+    [
+      'a white letter on a light disc',
+      svg(`<circle cx="54" cy="54" r="30" fill="#FFD54F"/><path d="${LETTER}" fill="#FFF"/>`),
+      ['draws detail inside its shape in colour only'],
+    ],
+    [
+      'a letter cut out of the disc',
+      svg(
+        `<path fill-rule="evenodd" fill="#FFD54F" d="M24 54a30 30 0 1 0 60 0a30 30 0 1 0 -60 0z ${LETTER}"/>`,
+      ),
+      [],
+    ],
+  ])('for %s mark', (_, mark, says) => {
+    const warnings = markWarnings(mark);
+    expect(warnings).toHaveLength(says.length);
+    says.forEach((text, index) => expect(warnings[index]).toContain(text));
+  });
+});
+
 describe('a mark the build cannot use', () => {
   // [what it is, the file, why it is refused]
   it.each([
     ['a PNG', fs.readFileSync(path.join(ROOT, 'assets/icon.png')), 'it has no <svg> element'],
-    ['text', 'just a mark', 'it has no <svg> element'],
+    ['plain text', 'just a mark', 'it has no <svg> element'],
     [
       'broken SVG',
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle',
@@ -151,6 +267,31 @@ describe('a mark the build cannot use', () => {
       'it is 10 wide and 20 high',
     ],
     ['missing', undefined, 'there is no such file'],
+    [
+      'text',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><text x="1" y="9">Z</text></svg>',
+      'it has a <text> element, and text is drawn from fonts that differ between machines: convert the text to paths',
+    ],
+    [
+      'text in a namespace',
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:s="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><s:text x="1" y="9">Z</s:text></svg>',
+      'it has a <s:text> element',
+    ],
+    [
+      'a picture from a file beside it',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><image href="logo.png" width="10" height="10"/></svg>',
+      'it refers to another file, "logo.png"',
+    ],
+    [
+      'a picture from a file elsewhere',
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10"><image xlink:href=\'/tmp/logo.png\' width="10" height="10"/></svg>',
+      'it refers to another file, "/tmp/logo.png"',
+    ],
+    [
+      'a pattern from the web',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" style="fill: url(https://x.example/p.svg#a)"/></svg>',
+      'it refers to another file, "https://x.example/p.svg#a"',
+    ],
   ])('is refused when it is %s, and no image changes', (_, mark, problem) => {
     const root = rootWith(mark ?? '');
     try {
@@ -168,6 +309,19 @@ describe('a mark the build cannot use', () => {
       fs.rmSync(root, { recursive: true, force: true });
     }
   });
+});
+
+it('takes a mark whose references stay inside it', () => {
+  const root = rootWith(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><defs><linearGradient id="g">' +
+      '<stop offset="0" stop-color="#FFF"/></linearGradient><path id="p" d="M1 1h8v8z"/></defs>' +
+      '<use href="#p" fill="url(#g)"/></svg>',
+  );
+  try {
+    expect(() => readMark(root)).not.toThrow();
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
 });
 
 describe('npm run brand', () => {
@@ -199,6 +353,7 @@ describe('npm run brand', () => {
     fs.writeFileSync(path.join(copy, MARK), 'not a mark');
     const bad = run();
     expect(bad.stderr).toContain('Brand mark assets/brand/mark.svg must be a square SVG image');
+    expect(bad.stdout).toBe('');
     expect(bad.stderr).not.toMatch(/\n\s+at /);
     expect(bad.status).toBe(1);
     const badSetting = run({ BRAND_COLOR: 'purple' });

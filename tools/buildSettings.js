@@ -38,7 +38,21 @@ const VERSION_PART_MAX = 999;
  *   EAS_PROJECT_ID: string | undefined,
  * }} BuildSettings
  */
-/** @typedef {{ rule: string, problem: (value: string) => string | null }} Check */
+/**
+ * What makes a value bad, and for some settings what more a release build asks and what is
+ * likely a mistake:
+ * - `problem`: why the value is refused by every build, or null;
+ * - `release`: why a release build refuses it (said after "Build setting NAME is"), or null,
+ *   and what a release needs instead;
+ * - `warning`: why the value, allowed, is likely a mistake, or null.
+ *
+ * @typedef {{
+ *   rule: string,
+ *   problem: (value: string) => string | null,
+ *   release?: { needs: string, problem: (value: string) => string | null },
+ *   warning?: (value: string) => string | null,
+ * }} Check
+ */
 
 // MainActivity.kt declares the package, so a segment may be neither a Java nor a Kotlin keyword.
 const KEYWORDS = new Set(
@@ -69,15 +83,41 @@ const CHECKS = {
       if (url.href !== value) return `write it as ${url.href}`;
       return null;
     },
+    release: {
+      needs: "your site's public home page, like https://www.your-site.com/",
+      problem(value) {
+        if (value === DEFAULTS.SITE_URL) return `still the template's ${JSON.stringify(value)}`;
+        const host = new URL(value).hostname;
+        const why = unreachableHost(host);
+        return why === null
+          ? null
+          : `${JSON.stringify(value)}, whose host ${host} ${why}, so no phone reaches it as a public site`;
+      },
+    },
   },
   APP_NAME: {
-    rule: 'must not be empty or only spaces',
-    problem: (value) => (value.trim() === '' ? 'it is blank' : null),
+    rule: 'must not be blank, nor start or end with a space',
+    problem(value) {
+      if (value.trim() === '') return 'it is blank';
+      // A .env file keeps the spaces inside quotes; the label would show them.
+      if (value.trim() !== value) return `it has spaces around ${JSON.stringify(value.trim())}`;
+      return null;
+    },
+    release: {
+      needs: 'the name of your app, as users see it under its icon',
+      problem: (value) =>
+        value === DEFAULTS.APP_NAME ? `still the template's ${JSON.stringify(value)}` : null,
+    },
+    warning: (value) =>
+      [...value].length > APP_NAME_STORE_MAX
+        ? `it is ${[...value].length} characters long: a store title usually takes at most ` +
+          `${APP_NAME_STORE_MAX}, and a launcher shows about 12 under the icon`
+        : null,
   },
   ANDROID_PACKAGE: {
     rule:
       'must be an Android application id: two or more dot-separated segments, each a letter ' +
-      'followed by letters, digits or _, none a Java or Kotlin keyword (like com.example.app)',
+      'followed by letters, digits or _, none a Java or Kotlin keyword (like com.yourcompany.app)',
     problem(value) {
       const segments = value.split('.');
       if (segments.length < 2) return 'it has fewer than two segments';
@@ -87,6 +127,22 @@ const CHECKS = {
       if (keyword !== undefined) return `segment "${keyword}" is a keyword`;
       return null;
     },
+    release: {
+      needs:
+        'an application id of your own, like com.yourcompany.app (it can never change once published)',
+      problem(value) {
+        if (value === DEFAULTS.ANDROID_PACKAGE)
+          return `still the template's ${JSON.stringify(value)}`;
+        return value.split('.')[0] === 'com' && value.split('.')[1] === 'example'
+          ? `${JSON.stringify(value)}, under com.example, which Google Play refuses`
+          : null;
+      },
+    },
+    warning: (value) =>
+      /[A-Z]/.test(value)
+        ? 'it has capital letters: allowed, but an application id can never change once ' +
+          'published, and ids are usually all lowercase'
+        : null,
   },
   APP_VERSION: {
     rule:
@@ -162,6 +218,37 @@ const CHECKS = {
 };
 
 const PART_NAMES = ['major', 'minor', 'patch'];
+
+/** A store title's usual limit, in characters. */
+const APP_NAME_STORE_MAX = 30;
+
+/**
+ * Why no phone could reach `host` (a URL's hostname) as a public site, or null.
+ *
+ * @param {string} host
+ * @returns {string | null}
+ */
+function unreachableHost(host) {
+  if (host === 'localhost' || host.endsWith('.localhost')) return 'is this machine';
+  if (host.startsWith('[')) {
+    const ip = host.slice(1, -1);
+    if (ip === '::1' || ip === '::') return 'is a loopback address';
+    if (/^f[cd]/.test(ip)) return 'is a private address';
+    if (/^fe[89ab]/.test(ip)) return 'is a link-local address';
+    return null;
+  }
+  const ipv4 = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(host);
+  if (ipv4 !== null) {
+    const [a, b] = [Number(ipv4[1]), Number(ipv4[2])];
+    if (a === 127 || a === 0) return 'is a loopback address';
+    if (a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168))
+      return 'is a private address';
+    if (a === 169 && b === 254) return 'is a link-local address';
+    return null;
+  }
+  if (!host.includes('.')) return 'is a name without a dot, for a local network at most';
+  return null;
+}
 
 /**
  * What keeps `text` from being a whole number written without leading zeros, or null.
@@ -239,36 +326,35 @@ function readBuildSettings(env) {
   };
 }
 
-/** Defaults that are the template's stand-ins: a release for users must set its own. */
-const PLACEHOLDERS = Object.freeze({
-  SITE_URL: "your site's home page, like https://www.your-site.com/",
-  ANDROID_PACKAGE:
-    'an application id of your own, like com.yourcompany.app (it can never change once published)',
-});
+/** The settings a release build checks further (their `release` in the table above). */
+const RELEASE_CHECKED = Object.freeze(
+  /** @type {('SITE_URL' | 'APP_NAME' | 'ANDROID_PACKAGE')[]} */ (
+    SETTING_NAMES.filter((name) => CHECKS[name].release !== undefined)
+  ),
+);
 
 /**
- * Why a release build of these settings would ship the template's stand-ins, one line per
- * setting, or none.
+ * Why a release build of these settings must not ship, one line per setting, or none: the
+ * template's stand-ins, and values no user's phone could use.
  *
- * @param {Pick<BuildSettings, keyof typeof PLACEHOLDERS>} settings
+ * @param {Pick<BuildSettings, (typeof RELEASE_CHECKED)[number]>} settings
  * @returns {string[]}
  */
-function placeholderProblems(settings) {
-  const names = /** @type {(keyof typeof PLACEHOLDERS)[]} */ (Object.keys(PLACEHOLDERS));
-  return names
-    .filter((name) => settings[name] === DEFAULTS[name])
-    .map(
-      (name) =>
-        `Build setting ${name} is still the template's ${JSON.stringify(DEFAULTS[name])}; ` +
-        `a release build needs ${PLACEHOLDERS[name]}.`,
-    );
+function releaseProblems(settings) {
+  return RELEASE_CHECKED.flatMap((name) => {
+    const release = /** @type {NonNullable<Check['release']>} */ (CHECKS[name].release);
+    const problem = release.problem(settings[name]);
+    return problem === null
+      ? []
+      : [`Build setting ${name} is ${problem}; a release build needs ${release.needs}.`];
+  });
 }
 
 /** The cloud build profiles that make an app for users (eas.json), not a development build. */
 const RELEASE_PROFILES = Object.freeze(['preview', 'production']);
 
 /**
- * The message that stops a release build over `problems` (from placeholderProblems).
+ * The message that stops a release build over `problems` (from releaseProblems).
  *
  * @param {string[]} problems
  * @param {boolean} cloud whether the build runs on EAS's builders
@@ -278,7 +364,7 @@ function releaseStop(problems, cloud) {
     ? "in the build profile's env in eas.json (or as EAS environment variables)"
     : 'in .env.local or the shell, then prebuild again (npm run prebuild)';
   return (
-    `This release build would ship the template's stand-ins:\n${problems.map((line) => `- ${line}`).join('\n')}\n` +
+    `This release build must not ship with these settings:\n${problems.map((line) => `- ${line}`).join('\n')}\n` +
     `Set them ${where}. A debug or development build (npm run android) still runs with them as they are.`
   );
 }
@@ -290,9 +376,20 @@ function releaseStop(problems, cloud) {
  * @returns {string[]}
  */
 function settingWarnings(settings) {
+  /** @type {string[]} */
+  const warnings = [];
+  for (const name of SETTING_NAMES) {
+    const warning = CHECKS[name].warning?.(String(settings[name]));
+    if (warning) {
+      warnings.push(
+        `Build setting ${name} is ${JSON.stringify(settings[name])}: ${warning}. The build goes on.`,
+      );
+    }
+  }
   const derived = versionCodeOf(settings.APP_VERSION);
-  if (settings.APP_VERSION_CODE >= derived) return [];
+  if (settings.APP_VERSION_CODE >= derived) return warnings;
   return [
+    ...warnings,
     `Build setting APP_VERSION_CODE is ${settings.APP_VERSION_CODE}, lower than ${derived}, the code ` +
       `APP_VERSION ${settings.APP_VERSION} gives: was it left from an earlier version? A store takes ` +
       'an update only with a higher code than its last one, and the derived codes only grow. ' +
@@ -303,9 +400,9 @@ function settingWarnings(settings) {
 module.exports = {
   DEFAULTS,
   OPTIONAL,
-  PLACEHOLDERS,
+  RELEASE_CHECKED,
   RELEASE_PROFILES,
-  placeholderProblems,
+  releaseProblems,
   releaseStop,
   settingWarnings,
   SETTING_NAMES,

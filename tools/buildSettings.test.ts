@@ -5,8 +5,8 @@ import * as fc from 'fast-check';
 
 import {
   DEFAULTS,
-  placeholderProblems,
   readBuildSettings,
+  releaseProblems,
   releaseStop,
   settingWarnings,
 } from './buildSettings';
@@ -123,6 +123,8 @@ describe('readBuildSettings', () => {
     ['SITE_URL', 'https://bücher.de/', 'write it as https://xn--bcher-kva.de/'],
     ['APP_NAME', '', 'it is blank'],
     ['APP_NAME', ' \t ', 'it is blank'],
+    ['APP_NAME', ' Bakery ', 'it has spaces around "Bakery"'],
+    ['APP_NAME', 'Bakery\t', 'it has spaces around "Bakery"'],
     ['ANDROID_PACKAGE', 'zormika', 'it has fewer than two segments'],
     ['ANDROID_PACKAGE', '', 'it has fewer than two segments'],
     ['ANDROID_PACKAGE', 'com..app', 'segment "" breaks that'],
@@ -210,7 +212,7 @@ describe('readBuildSettings', () => {
 
   it.each([
     ['SITE_URL', 'absolute https URL whose path is exactly "/"'],
-    ['APP_NAME', 'must not be empty'],
+    ['APP_NAME', 'must not be blank, nor start or end with a space'],
     ['ANDROID_PACKAGE', 'Android application id: two or more dot-separated segments'],
     ['APP_VERSION', 'three whole numbers separated by dots'],
     ['APP_VERSION', 'major × 1000000 + minor × 1000 + patch) is from 1 to 2100000000'],
@@ -258,6 +260,24 @@ describe('settingWarnings', () => {
     expect(warnings).toHaveLength(warns ? 1 : 0);
   });
 
+  // [setting, value, what the warning says, or null for none]
+  it.each([
+    ['APP_NAME', 'A'.repeat(30), null],
+    ['APP_NAME', 'A'.repeat(31), 'it is 31 characters long'],
+    ['APP_NAME', 'Ö'.repeat(30), null],
+    ['ANDROID_PACKAGE', 'com.Owner.App', 'it has capital letters'],
+    ['ANDROID_PACKAGE', 'com.owner.app', null],
+  ] as const)('%s=%s warns: %s', (name, value, says) => {
+    const warnings = settingWarnings(readBuildSettings({ [name]: value }));
+    if (says === null) {
+      expect(warnings).toEqual([]);
+    } else {
+      expect(warnings).toEqual([
+        expect.stringContaining(`Build setting ${name} is "${value}": ${says}`),
+      ]);
+    }
+  });
+
   it('names both settings, the codes and the fix', () => {
     const [warning] = settingWarnings(
       readBuildSettings({ APP_VERSION: '2.3.4', APP_VERSION_CODE: '1000000' }),
@@ -268,27 +288,72 @@ describe('settingWarnings', () => {
   });
 });
 
-describe('placeholderProblems', () => {
-  const OWN = { SITE_URL: 'https://owner.example/', ANDROID_PACKAGE: 'com.owner.app' };
+describe('releaseProblems', () => {
+  const OWN = {
+    SITE_URL: 'https://owner.example/',
+    APP_NAME: 'Owner',
+    ANDROID_PACKAGE: 'com.owner.app',
+  };
+  const named = (settings: Record<string, string>) =>
+    releaseProblems(readBuildSettings(settings)).map(
+      (line) => /^Build setting (\w+) is /.exec(line)?.[1],
+    );
 
   // [the settings, the ones named]
   it.each([
-    [{}, ['SITE_URL', 'ANDROID_PACKAGE']],
-    [{ SITE_URL: OWN.SITE_URL }, ['ANDROID_PACKAGE']],
-    [{ ANDROID_PACKAGE: OWN.ANDROID_PACKAGE }, ['SITE_URL']],
+    [{}, ['SITE_URL', 'APP_NAME', 'ANDROID_PACKAGE']],
+    [{ ...OWN, SITE_URL: DEFAULTS.SITE_URL }, ['SITE_URL']],
+    [{ ...OWN, APP_NAME: DEFAULTS.APP_NAME }, ['APP_NAME']],
+    [{ ...OWN, ANDROID_PACKAGE: DEFAULTS.ANDROID_PACKAGE }, ['ANDROID_PACKAGE']],
     [OWN, []],
-  ])('with %j names %j', (given, named) => {
-    const problems = placeholderProblems(readBuildSettings(given));
-    expect(problems.map((line) => /^Build setting (\w+) is still/.exec(line)?.[1])).toEqual(named);
-    for (const line of problems) expect(line).toContain('a release build needs');
+  ])('with %j names %j', (given, names) => {
+    expect(named(given)).toEqual(names);
+  });
+
+  // [setting, value, what the line says]
+  it.each([
+    ['SITE_URL', 'https://example.com/', `still the template's "https://example.com/"`],
+    ['APP_NAME', 'Zormika', `still the template's "Zormika"`],
+    ['ANDROID_PACKAGE', 'com.zormika.app', `still the template's "com.zormika.app"`],
+    ['ANDROID_PACKAGE', 'com.example.shop', 'under com.example, which Google Play refuses'],
+    ['ANDROID_PACKAGE', 'com.example', 'under com.example'],
+    ['SITE_URL', 'https://localhost/', 'whose host localhost is this machine'],
+    ['SITE_URL', 'https://shop.localhost/', 'is this machine'],
+    ['SITE_URL', 'https://intranet/', 'is a name without a dot'],
+    ['SITE_URL', 'https://127.0.0.1/', 'is a loopback address'],
+    ['SITE_URL', 'https://[::1]/', 'is a loopback address'],
+    ['SITE_URL', 'https://10.1.2.3/', 'is a private address'],
+    ['SITE_URL', 'https://172.16.0.1/', 'is a private address'],
+    ['SITE_URL', 'https://172.31.255.1:8443/', 'is a private address'],
+    ['SITE_URL', 'https://192.168.1.10/', 'is a private address'],
+    ['SITE_URL', 'https://[fd12::1]/', 'is a private address'],
+    ['SITE_URL', 'https://169.254.1.1/', 'is a link-local address'],
+  ] as const)('refuses %s=%s for a release: %s', (name, value, says) => {
+    const lines = releaseProblems(readBuildSettings({ ...OWN, [name]: value }));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`Build setting ${name} is `);
+    expect(lines[0]).toContain(says);
+    expect(lines[0]).toContain('a release build needs');
+  });
+
+  it.each([
+    ['SITE_URL', 'https://172.32.0.1/'],
+    ['SITE_URL', 'https://8.8.8.8/'],
+    ['SITE_URL', 'https://[2001:db8::1]/'],
+    ['SITE_URL', 'https://www.example.org/'],
+    ['ANDROID_PACKAGE', 'com.examples.app'],
+    ['ANDROID_PACKAGE', 'org.example.app'],
+  ] as const)('lets a release have %s=%s', (name, value) => {
+    expect(releaseProblems(readBuildSettings({ ...OWN, [name]: value }))).toEqual([]);
   });
 
   it('lists each one in the message that stops the build, with where to set them', () => {
-    const problems = placeholderProblems(readBuildSettings({}));
+    const problems = releaseProblems(readBuildSettings({}));
     const local = releaseStop(problems, false);
     const cloud = releaseStop(problems, true);
     for (const message of [local, cloud]) {
       expect(message).toContain('"https://example.com/"');
+      expect(message).toContain('"Zormika"');
       expect(message).toContain('"com.zormika.app"');
     }
     expect(local).toContain('.env.local');

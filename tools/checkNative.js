@@ -414,11 +414,10 @@ function resolveClasspath(workDir, javaHome) {
 }
 
 /**
- * Compiles everything; throws with the compiler's own messages on the first failing step.
- *
- * @param {{ log?: (line: string) => void, warnings?: boolean }} [options]
+ * The two JDKs and Maven the compile needs; throws saying what to install or set when one is
+ * missing, before anything is fetched.
  */
-function checkNative({ log = console.log, warnings = false } = {}) {
+function nativeTools() {
   const compileJdk = findJdk(
     { name: 'CHECK_NATIVE_JDK', value: process.env.CHECK_NATIVE_JDK },
     (version) => version >= MIN_COMPILE_JDK,
@@ -429,6 +428,23 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     (version) => version === TARGET_JDK,
     `JDK ${TARGET_JDK}, the JDK Android builds use, for kotlinc`,
   );
+  const mvn = spawnSync('sh', ['-c', 'command -v mvn'], { encoding: 'utf8' });
+  if (mvn.status !== 0) {
+    throw new Error(
+      'check:native needs Maven (mvn on the PATH) to fetch the Android and React Native classes. ' +
+        'Install it (Debian: sudo apt-get install -y maven).',
+    );
+  }
+  return { compileJdk, targetJdk };
+}
+
+/**
+ * Compiles everything; throws with the compiler's own messages on the first failing step.
+ *
+ * @param {{ log?: (line: string) => void, warnings?: boolean }} [options]
+ */
+function checkNative({ log = console.log, warnings = false } = {}) {
+  const { compileJdk, targetJdk } = nativeTools();
   const javac = path.join(compileJdk, 'bin', 'javac');
   const java = path.join(compileJdk, 'bin', 'java');
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-native-'));
@@ -531,7 +547,9 @@ module.exports = {
 
 if (require.main === module) {
   try {
-    checkNative({ warnings: process.argv.includes('--warnings') });
+    // --tools: only look for what the compile needs (npm run test:all, before the tests).
+    if (process.argv.includes('--tools')) nativeTools();
+    else checkNative({ warnings: process.argv.includes('--warnings') });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

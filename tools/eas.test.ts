@@ -75,7 +75,14 @@ describe('the EAS project id', () => {
 });
 
 describe('a cloud build', () => {
-  const NAMES = ['EAS_BUILD', 'EAS_BUILD_PROFILE', 'SITE_URL', 'ANDROID_PACKAGE', 'APP_SLUG'];
+  const NAMES = [
+    'EAS_BUILD',
+    'EAS_BUILD_PROFILE',
+    'SITE_URL',
+    'APP_NAME',
+    'ANDROID_PACKAGE',
+    'APP_SLUG',
+  ];
   const saved = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
   afterEach(() => {
     for (const name of NAMES) {
@@ -88,10 +95,14 @@ describe('a cloud build', () => {
     Object.assign(process.env, env);
     return appConfig();
   };
-  const OWN = { SITE_URL: 'https://owner.example/', ANDROID_PACKAGE: 'com.owner.app' };
+  const OWN = {
+    SITE_URL: 'https://owner.example/',
+    APP_NAME: 'Owner',
+    ANDROID_PACKAGE: 'com.owner.app',
+  };
 
   it.each(['preview', 'production'])(
-    'of the %s profile stops on the template site address and package id, naming each',
+    "of the %s profile stops on the template's site address, name and package id, naming each",
     (profile) => {
       const stop = (env: Record<string, string>) => () =>
         configWith({ EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile, ...env });
@@ -101,10 +112,18 @@ describe('a cloud build', () => {
       expect(stop({})).toThrow(
         /Build setting ANDROID_PACKAGE is still the template's "com\.zormika\.app"/,
       );
+      expect(stop({})).toThrow(/Build setting APP_NAME is still the template's "Zormika"/);
       expect(stop({})).toThrow(/in the build profile's env in eas\.json/);
       expect(stop({ SITE_URL: OWN.SITE_URL })).toThrow(/ANDROID_PACKAGE/);
       expect(stop({ SITE_URL: OWN.SITE_URL })).not.toThrow(/SITE_URL is still/);
       expect(stop(OWN)).not.toThrow();
+      // Values no user's phone could use.
+      expect(stop({ ...OWN, ANDROID_PACKAGE: 'com.example.shop' })).toThrow(
+        /Build setting ANDROID_PACKAGE is "com\.example\.shop", under com\.example/,
+      );
+      expect(stop({ ...OWN, SITE_URL: 'https://localhost/' })).toThrow(
+        /Build setting SITE_URL is "https:\/\/localhost\/", whose host localhost is this machine/,
+      );
     },
   );
 

@@ -20,13 +20,73 @@ const EXPO_CLI_ROOT = path.dirname(
 const expoEnv = require(require.resolve('@expo/env', { paths: [EXPO_CLI_ROOT] }));
 
 /**
+ * The value a line of a .env file means, as an owner reads it: the text after `=`, without
+ * the quotes around it, a \$ in it a $.
+ *
+ * @param {string} raw the text after `=`, trimmed
+ */
+function meant(raw) {
+  const quote = raw[0];
+  const quoted = raw.length >= 2 && ['"', "'", '`'].includes(quote) && raw.endsWith(quote);
+  const inside = quoted ? raw.slice(1, -1) : raw;
+  return (quote === '"' && quoted ? inside.replace(/\\n/g, '\n') : inside).replace(/\\\$/g, '$');
+}
+
+/**
+ * Why `read` (what the CLI read for a setting) is not what its line `raw` says, or null.
+ *
+ * @param {string} name
+ * @param {string} raw
+ * @param {string} read
+ * @param {string} file
+ * @returns {string | null}
+ */
+function surprise(name, raw, read, file) {
+  const value = meant(raw);
+  if (value === read) return null;
+  const why = [];
+  if (!/^["'`]/.test(raw) && raw.includes('#')) {
+    why.push('an unquoted # starts a comment, even with no space before it');
+  }
+  if (/^'/.test(raw) && raw.slice(1, -1).includes("'")) why.push("the value ends at its second '");
+  if (/(^|[^\\])\$/.test(raw)) {
+    why.push('a $ takes the value of a variable, in quotes too, unless written \\$');
+  }
+  const quote = ['"', "'", '`'].find((char) => !value.includes(char)) ?? '"';
+  const written = `${name}=${quote}${value.replace(/\$/g, '\\$')}${quote}`;
+  return (
+    `${file}: ${name} is written ${raw} but reads as ${JSON.stringify(read)}` +
+    `${why.length > 0 ? ` (${why.join('; ')})` : ''}. If you meant ${JSON.stringify(value)}, write ${written}`
+  );
+}
+
+/**
+ * What each .env file's line of a setting says, by setting: the last such line of the file.
+ *
+ * @param {string} text
+ * @returns {Map<string, string>}
+ */
+function linesOf(text) {
+  /** @type {Map<string, string>} */
+  const lines = new Map();
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*(?:export\s+)?([A-Z_][A-Z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match !== null && /** @type {readonly string[]} */ (SETTING_NAMES).includes(match[1])) {
+      lines.set(match[1], match[2]);
+    }
+  }
+  return lines;
+}
+
+/**
  * The build settings as the Expo CLI reads them here in `mode` (its NODE_ENV): the shell first,
  * then the .env files.
  *
  * @param {'development' | 'production'} mode
  * @param {string} [root]
- * @returns {{ files: string[], env: Record<string, string | undefined>, sourceOf: (name: string) => string | null }}
- *   the .env files read (relative to root), each setting's value, and where it came from
+ * @returns {{ files: string[], env: Record<string, string | undefined>, sourceOf: (name: string) => string | null, surprises: string[] }}
+ *   the .env files read (relative to root), each setting's value, where it came from, and
+ *   what a file's line says but the CLI read otherwise (a value cut at a #, or expanded)
  */
 function readEnv(mode, root = ROOT) {
   const files = expoEnv
@@ -43,7 +103,16 @@ function readEnv(mode, root = ROOT) {
     const index = parsed.findIndex((values) => values[name] !== undefined);
     return index === -1 ? null : files[index];
   };
-  return { files, env, sourceOf };
+  /** @type {string[]} */
+  const surprises = [];
+  for (const name of SETTING_NAMES) {
+    const file = sourceOf(name);
+    if (file === null || file === 'shell') continue;
+    const raw = linesOf(fs.readFileSync(path.join(root, file), 'utf8')).get(name);
+    const problem = raw === undefined ? null : surprise(name, raw, String(env[name]), file);
+    if (problem !== null) surprises.push(problem);
+  }
+  return { files, env, sourceOf, surprises };
 }
 
 /**

@@ -5,7 +5,8 @@
 const fs = require('fs');
 const path = require('path');
 
-const { readBuildSettings } = require('./buildSettings');
+const { DEFAULTS, readBuildSettings } = require('./buildSettings');
+const { readEnv } = require('./expoAndroid');
 
 const SITE = path.resolve(__dirname, '../phone-check');
 
@@ -33,7 +34,7 @@ function phoneCheckSteps(site = SITE) {
     const [file, id] = href.startsWith('#') ? ['index.html', href.slice(1)] : [href, null];
     const html = fs.readFileSync(path.join(site, file), 'utf8');
     const sections = [
-      ...html.matchAll(/<section class="step" id="([^"]+)">([\s\S]*?)<\/section>/g),
+      ...html.matchAll(/<section class="step(?: [^"]*)?" id="([^"]+)">([\s\S]*?)<\/section>/g),
     ];
     const section = sections.find(([, sectionId]) => id === null || sectionId === id);
     if (!section) throw new Error(`phone-check/${file} has no step section${id ? ` #${id}` : ''}`);
@@ -54,8 +55,15 @@ module.exports = { SITE, phoneCheckSteps };
 if (require.main === module) {
   const given = process.argv[2];
   let siteUrl = 'https://check.your-site.com/';
+  /** @type {string | undefined} */
+  let ownPackage;
   try {
     if (given !== undefined) siteUrl = readBuildSettings({ SITE_URL: given }).SITE_URL;
+    // The owner's own id, where it is already set (the shell, .env.local), as prebuild reads it.
+    const set = readEnv('development').env.ANDROID_PACKAGE;
+    if (set !== undefined && set !== DEFAULTS.ANDROID_PACKAGE) {
+      ownPackage = readBuildSettings({ ANDROID_PACKAGE: set }).ANDROID_PACKAGE;
+    }
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
@@ -66,15 +74,16 @@ if (require.main === module) {
    address (SITE_URL's path must be /)${given === undefined ? ', for example ' + siteUrl : ''}.
    It needs no server code. Give its address here to have it checked:
    npm run phone-check -- ${siteUrl}
-2. Point a release build at it, with your own application id (a release stops on the
-   template's), in .env.local or the shell:
+2. Point a release build at it, with ${ownPackage === undefined ? "your own application id (a release stops on the\n   template's)" : 'your application id'}, in .env.local or the shell:
 
      SITE_URL=${siteUrl}
-     ANDROID_PACKAGE=com.yourcompany.app
+     ANDROID_PACKAGE=${ownPackage ?? 'com.yourcompany.app'}
 
-   then npm run prebuild -- --clean and cd android && ./gradlew assembleRelease, and install
-   the APK (adb install -r). Or, for a cloud build, put both in the env of the preview profile
-   in eas.json and run eas build --platform android --profile preview.
+   then npm run prebuild and cd android && ./gradlew assembleRelease, and install the APK
+   (adb install -r). Or, for a cloud build, put both in the env of the preview profile in
+   eas.json and run eas build --platform android --profile preview.
+   Afterwards set SITE_URL back to your site's address (and prebuild again): a build you
+   publish must not show the check site.
 3. On the phone (arm64; once on Android 11 or lower and once on Android 12 or higher), take
    each step; the page on the phone says the same:
 `);

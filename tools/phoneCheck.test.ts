@@ -12,6 +12,7 @@ import path from 'path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { SETTING_NAMES } from './buildSettings';
 import { phoneCheckSteps, SITE } from './phoneCheck';
 
 const TYPES: Record<string, string> = {
@@ -47,8 +48,8 @@ function chromiumPath(): string {
   const found = candidates.find((file) => file !== undefined && fs.existsSync(file));
   if (found === undefined) {
     throw new Error(
-      "No Chromium to load the phone-check pages in: install Debian's (apt-get install chromium; " +
-        '.ci/run does), or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+      'No Chromium to load the phone-check pages in: run npm run test:all, which installs ' +
+        "Debian's or says how, or set CHROMIUM_PATH to a Chromium or Chrome executable.",
     );
   }
   return found;
@@ -234,15 +235,70 @@ describe('the phone-check site', () => {
     }
   });
 
-  it('puts the text field in the lower half of a phone screen, where the keyboard covers it', async () => {
-    const { page, close } = await open('keyboard.html');
+  it.each([640, 844, 1400])(
+    'puts the text field in the lower half of a screen %d high, where the keyboard covers it',
+    async (height) => {
+      const { page, close } = await open('keyboard.html');
+      try {
+        await page.setViewportSize({ width: 390, height });
+        const box = await page.locator('#field').boundingBox();
+        expect(box).not.toBeNull();
+        expect(box?.y).toBeGreaterThan(height / 2);
+        expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThan(height);
+        await page.fill('#field', 'abc');
+        expect(await out(page)).toBe('typed: 3');
+      } finally {
+        await close();
+      }
+    },
+  );
+
+  it('has a stylesheet whose every declaration belongs to a rule', async () => {
+    const { page, close } = await open('index.html');
     try {
-      const box = await page.locator('#field').boundingBox();
-      expect(box).not.toBeNull();
-      expect(box?.y).toBeGreaterThan(844 / 2);
-      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThan(844);
-      await page.fill('#field', 'abc');
-      expect(await out(page)).toBe('typed: 3');
+      // The browser drops a stray declaration without a word; the braces still count it.
+      const rules = await page.evaluate(() => document.styleSheets[0].cssRules.length);
+      const css = fs.readFileSync(path.join(SITE, 'style.css'), 'utf8');
+      expect(rules).toBe(css.split('{').length - 1);
+      expect(css.split('}').length).toBe(css.split('{').length);
+    } finally {
+      await close();
+    }
+  });
+
+  it('shows what window.open gave, even when a build opens a window', async () => {
+    const { page, close, errors } = await open('windows.html');
+    try {
+      // What the app's web view gives; Chromium itself would open the window.
+      await page.evaluate(() => {
+        window.open = () => null;
+      });
+      await page.click('#open');
+      expect(await out(page)).toBe('window.open: null');
+      // A window, as a broken build would return it: the line still says so.
+      await page.evaluate(() => {
+        window.open = () => window;
+      });
+      await page.click('#open');
+      expect(await out(page)).toBe('window.open: "a window (the app must not open one)"');
+      await page.evaluate(() => {
+        window.open = () => {
+          throw new Error('blocked');
+        };
+      });
+      await page.click('#open');
+      expect(await out(page)).toBe('window.open threw: "Error: blocked"');
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('says the download was tapped', async () => {
+    const { page, close } = await open('download.html');
+    try {
+      await page.click('#download');
+      expect(await out(page)).toBe('download: "tapped"');
     } finally {
       await close();
     }
@@ -250,10 +306,23 @@ describe('the phone-check site', () => {
 });
 
 describe('npm run phone-check', () => {
-  const run = (...args: string[]) =>
-    spawnSync(process.execPath, [path.join(__dirname, 'phoneCheck.js'), ...args], {
+  const run = (...args: string[]) => runWith({}, ...args);
+  const runWith = (settings: Record<string, string>, ...args: string[]) => {
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    for (const name of SETTING_NAMES) delete env[name];
+    return spawnSync(process.execPath, [path.join(__dirname, 'phoneCheck.js'), ...args], {
+      env: { ...env, ...settings },
       encoding: 'utf8',
     });
+  };
+
+  it("prints the owner's application id where it is set, and says to switch SITE_URL back", () => {
+    expect(run().stdout).toContain('ANDROID_PACKAGE=com.yourcompany.app');
+    const own = runWith({ ANDROID_PACKAGE: 'com.owner.shop' });
+    expect(own.stdout).toContain('ANDROID_PACKAGE=com.owner.shop');
+    expect(own.stdout).not.toContain('com.yourcompany.app');
+    expect(own.stdout).toContain("set SITE_URL back to your site's address");
+  });
 
   it('prints the settings for the given address and every step with what to see', () => {
     const { status, stdout } = run('https://check.example.org/');

@@ -1,33 +1,61 @@
 // @ts-check
 // `npm run prebuild`: generates android/ from the SDK 56 template installed in node_modules,
 // with the build settings of this shell (and .env files). Extra options go to expo prebuild.
+//
+// Always afresh: android/ is generated, never edited or committed, and a prebuild over an old
+// one keeps what it no longer writes (the folder of a previous ANDROID_PACKAGE) and lets
+// plugins that append add again (expo-localization's resourceConfigurations). And never half
+// made: what would stop prebuild is checked before the template is copied, and a prebuild that
+// fails anyway leaves no android/ behind for Gradle to build.
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { ROOT, packTemplate } = require('./expoAndroid');
+const { staleBrandImages } = require('./brand');
+const { readBuildSettings } = require('./buildSettings');
+const { ROOT, packTemplate, readEnv } = require('./expoAndroid');
 
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-template-'));
-try {
-  const template = packTemplate(tmp);
-  const args = [
-    'prebuild',
-    '--platform',
-    'android',
-    '--template',
-    template,
-    ...process.argv.slice(2),
-  ];
-  const run = spawnSync(
-    process.execPath,
-    [require.resolve('expo/bin/cli', { paths: [ROOT] }), ...args],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-    },
-  );
-  process.exitCode = run.status ?? 1;
-} finally {
-  fs.rmSync(tmp, { recursive: true, force: true });
+const ANDROID = path.join(ROOT, 'android');
+
+/** Why prebuild would stop, read as it reads the settings (NODE_ENV=development), or null. */
+function stopBeforeStart() {
+  try {
+    const { BRAND_COLOR } = readBuildSettings(readEnv('development').env);
+    return staleBrandImages(ROOT, BRAND_COLOR);
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+const problem = stopBeforeStart();
+if (problem !== null) {
+  console.error(`${problem}\nNothing was generated.`);
+  process.exitCode = 1;
+} else {
+  fs.rmSync(ANDROID, { recursive: true, force: true });
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-template-'));
+  try {
+    const template = packTemplate(tmp);
+    const args = [
+      'prebuild',
+      '--platform',
+      'android',
+      '--template',
+      template,
+      ...process.argv.slice(2),
+    ];
+    const run = spawnSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli', { paths: [ROOT] }), ...args],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    process.exitCode = run.status ?? 1;
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+  if (process.exitCode !== 0 && fs.existsSync(ANDROID)) {
+    fs.rmSync(ANDROID, { recursive: true, force: true });
+    console.error('prebuild failed, so the android/ it had begun was removed.');
+  }
 }

@@ -1,14 +1,40 @@
 // @ts-check
 // Run by app/build.gradle before a release build (tools/withReleaseChecks.js), with the
 // application id prebuild gave the project: stops the build, printing why, when it would ship
-// the template's site address or application id.
-const { placeholderProblems, readBuildSettings, releaseStop } = require('./buildSettings');
-const { readEnv } = require('./expoAndroid');
+// the template's site address, name or application id, or settings no user's phone can use.
+const fs = require('fs');
+const path = require('path');
+
+const { readBuildSettings, releaseProblems, releaseStop } = require('./buildSettings');
+const { ROOT, readEnv } = require('./expoAndroid');
+
+/** The launcher label prebuild wrote, as Android reads it, or undefined without one. */
+function writtenAppName() {
+  const file = path.join(ROOT, 'android/app/src/main/res/values/strings.xml');
+  if (!fs.existsSync(file)) return undefined;
+  const text = /<string name="app_name"[^>]*>([\s\S]*?)<\/string>/.exec(
+    fs.readFileSync(file, 'utf8'),
+  )?.[1];
+  if (text === undefined) return undefined;
+  const xml = text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
+  // Expo quotes a name with spaces around it and escapes ' " @ (and we escape a leading ?).
+  const quoted = /^"([\s\S]*)"$/.exec(xml)?.[1] ?? xml;
+  return quoted.replace(/\\(.)/g, '$1');
+}
 
 try {
   // As the bundle step reads them: a release bundle is made with NODE_ENV=production.
-  const { SITE_URL } = readBuildSettings(readEnv('production').env);
-  const problems = placeholderProblems({ SITE_URL, ANDROID_PACKAGE: process.argv[2] });
+  const settings = readBuildSettings(readEnv('production').env);
+  const problems = releaseProblems({
+    SITE_URL: settings.SITE_URL,
+    APP_NAME: writtenAppName() ?? settings.APP_NAME,
+    ANDROID_PACKAGE: process.argv[2],
+  });
   if (problems.length > 0) {
     console.log(releaseStop(problems, process.env.EAS_BUILD === 'true'));
     process.exitCode = 1;

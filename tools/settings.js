@@ -6,10 +6,11 @@ const { EasJsonAccessor, EasJsonUtils, Platform } = require('@expo/eas-json');
 
 const {
   DEFAULTS,
+  RELEASE_CHECKED,
   RELEASE_PROFILES,
   SETTING_NAMES,
-  placeholderProblems,
   readBuildSettings,
+  releaseProblems,
   settingWarnings,
   whenUnset,
 } = require('./buildSettings');
@@ -22,9 +23,9 @@ const { ROOT, readEnv } = require('./expoAndroid');
  * @param {'development' | 'production'} mode
  */
 function read(mode) {
-  const { files, env, sourceOf } = readEnv(mode);
-  /** @type {Record<string, unknown>} */
-  let settings = {};
+  const { files, env, sourceOf, surprises } = readEnv(mode);
+  /** @type {import('./buildSettings').BuildSettings | null} */
+  let settings = null;
   let problems = '';
   /** @type {string[]} */
   let warnings = [];
@@ -39,7 +40,7 @@ function read(mode) {
   const rows = SETTING_NAMES.map((name) => {
     const source = sourceOf(name);
     if (source !== null) return [name, String(env[name]), source];
-    if (name === 'APP_VERSION_CODE' && settings[name] !== undefined) {
+    if (name === 'APP_VERSION_CODE' && settings !== null) {
       return [name, String(settings[name]), 'from APP_VERSION'];
     }
     if (name in DEFAULTS) {
@@ -47,7 +48,7 @@ function read(mode) {
     }
     return [name, '(unset)', whenUnset(name)];
   });
-  return { files, rows, problems, warnings, env };
+  return { files, rows, problems, warnings, env, settings, surprises };
 }
 
 /**
@@ -92,27 +93,40 @@ async function printCloud(local) {
       "profile's environment sets it; their values are not visible from here (" +
       '`eas env:list --environment NAME` shows the plain-text and sensitive ones).',
   );
+  /** @type {(setting: string, set: string | undefined) => string | undefined} */
+  const effective = (setting, set) =>
+    set ??
+    (setting in DEFAULTS ? DEFAULTS[/** @type {keyof typeof DEFAULTS} */ (setting)] : undefined);
   names.forEach((name, index) => {
-    const missing = SETTING_NAMES.filter(
-      (setting) => local[setting] !== undefined && given(setting, index) !== local[setting],
+    // Only a real difference: a setting left out of the profile still gets its default.
+    const differ = SETTING_NAMES.filter(
+      (setting) =>
+        local[setting] !== undefined &&
+        effective(setting, given(setting, index)) !== effective(setting, local[setting]),
     );
-    if (missing.length > 0) {
+    if (differ.length > 0) {
+      const [one, it] = differ.length === 1 ? ['is', 'it'] : ['are', 'them'];
       console.log(
-        `  ${name}: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} set here but not ` +
-          'to the same value in its env: add them there (or as EAS environment variables), or ' +
-          'the cloud build does not get them.',
+        `  ${name}: ${differ.join(', ')} ${one} set here to another value than this cloud build ` +
+          `gets: add ${it} to its env (or as EAS environment variables), or the cloud build ` +
+          `does not get ${it}.`,
       );
     }
     if (!RELEASE_PROFILES.includes(name)) return;
-    const stand = placeholderProblems({
-      SITE_URL: given('SITE_URL', index) ?? DEFAULTS.SITE_URL,
-      ANDROID_PACKAGE: given('ANDROID_PACKAGE', index) ?? DEFAULTS.ANDROID_PACKAGE,
-    }).map((line) => /^Build setting (\w+)/.exec(line)?.[1]);
-    if (stand.length > 0) {
+    const values = Object.fromEntries(
+      RELEASE_CHECKED.map((setting) => [setting, effective(setting, given(setting, index))]),
+    );
+    const problems = releaseProblems(/** @type {Parameters<typeof releaseProblems>[0]} */ (values));
+    const settingOf = (/** @type {string} */ line) => /^Build setting (\w+)/.exec(line)?.[1] ?? '';
+    const unset = problems.filter((line) => given(settingOf(line), index) === undefined);
+    if (unset.length > 0) {
       console.log(
-        `  ${name}: its build stops unless EAS environment variables set ${stand.join(' and ')}: ` +
-          "a release must not ship the template's.",
+        `  ${name}: its build stops unless EAS environment variables set ` +
+          `${unset.map(settingOf).join(', ')}: a release must not ship the template's.`,
       );
+    }
+    for (const line of problems.filter((problem) => !unset.includes(problem))) {
+      console.log(`  ${name}: its build stops: ${line}`);
     }
   });
 }
@@ -143,7 +157,24 @@ if (!same) {
   console.log('');
   print('Build settings of expo start and expo prebuild (NODE_ENV=development)', development);
 }
-const warnings = [...new Set([...release.warnings, ...development.warnings])];
+const warnings = [
+  ...new Set([
+    ...release.surprises,
+    ...development.surprises,
+    ...release.warnings,
+    ...development.warnings,
+  ]),
+];
+if (release.settings !== null) {
+  const stops = releaseProblems(release.settings);
+  if (stops.length > 0) {
+    console.log(
+      `\nA release build from here stops (a debug or development build runs):\n${stops
+        .map((line) => `- ${line}`)
+        .join('\n')}`,
+    );
+  }
+}
 if (warnings.length > 0) console.warn(`\n${warnings.join('\n')}`);
 const problems = [...new Set([release.problems, development.problems].filter(Boolean))];
 if (problems.length > 0) {

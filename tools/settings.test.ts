@@ -6,7 +6,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { SETTING_NAMES } from './buildSettings';
-import { copyProject } from './expoAndroid';
+import { copyProject, EXPO_CLI, ROOT } from './expoAndroid';
 
 describe('npm run settings', () => {
   let copy: string;
@@ -77,6 +77,54 @@ describe('npm run settings', () => {
     ]);
   });
 
+  // [the line in .env.local, what was read, how to write it]
+  it.each([
+    ['APP_NAME=Bakery #1', 'Bakery', 'an unquoted # starts a comment', 'APP_NAME="Bakery #1"'],
+    ['APP_NAME=Bakery#1', 'Bakery', 'even with no space before it', 'APP_NAME="Bakery#1"'],
+    [
+      'APP_NAME="Fish & Chips $5 deal"',
+      'Fish & Chips  deal',
+      'a $ takes the value of a variable, in quotes too',
+      'APP_NAME="Fish & Chips \\$5 deal"',
+    ],
+    ["APP_NAME='Fish$5'", 'Fish', 'a $ takes the value of a variable', 'APP_NAME="Fish\\$5"'],
+    ["APP_NAME='Bob's Bakery'", 'Bob', "the value ends at its second '", `APP_NAME="Bob's Bakery"`],
+  ])('says when %s in .env.local reads otherwise', (line, read, why, fix) => {
+    const { stderr, status } = settings({}, { '.env.local': `${line}\n` });
+    expect(stderr).toContain(
+      `.env.local: APP_NAME is written ${line.slice('APP_NAME='.length)} but reads as ${JSON.stringify(read)}`,
+    );
+    expect(stderr).toContain(why);
+    expect(stderr).toContain(`write ${fix}`);
+    expect(status).toBe(0);
+  });
+
+  it.each([
+    'APP_NAME="Bakery #1"',
+    'APP_NAME="Fish & Chips \\$5 deal"',
+    `APP_NAME="Bob's Bakery"`,
+    'APP_NAME=  Bakery  ',
+    'BRAND_COLOR="#006B5E"',
+  ])('says nothing of %s, read as written', (line) => {
+    const { stderr } = settings({}, { '.env.local': `${line}\n` });
+    expect(stderr).toBe('');
+  });
+
+  it('and the build says so too', () => {
+    fs.writeFileSync(path.join(copy, '.env.local'), 'APP_NAME=Bakery #1\n');
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+    for (const name of [...SETTING_NAMES, 'EXPO_NO_DOTENV']) delete env[name];
+    const run = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', 'public'], {
+      cwd: copy,
+      env,
+      encoding: 'utf8',
+    });
+    expect(run.stdout + run.stderr).toContain(
+      '.env.local: APP_NAME is written Bakery #1 but reads as "Bakery"',
+    );
+    expect(run.status).toBe(0);
+  });
+
   it('warns when APP_VERSION_CODE is lower than the code APP_VERSION gives', () => {
     const kept = settings({}, { '.env.local': 'APP_VERSION=2.0.0\nAPP_VERSION_CODE=1000000\n' });
     expect(kept.stderr).toContain(
@@ -97,10 +145,60 @@ describe('npm run settings', () => {
       'https://example.com/ *',
     ]);
     expect(cloud).toContain('their values are not visible from here');
-    expect(cloud).toContain('preview: SITE_URL is set here but not to the same value in its env');
     expect(cloud).toContain(
-      'production: its build stops unless EAS environment variables set SITE_URL and ANDROID_PACKAGE',
+      'preview: SITE_URL is set here to another value than this cloud build gets: add it to its env',
     );
+    expect(cloud).toContain(
+      'production: its build stops unless EAS environment variables set SITE_URL, APP_NAME, ANDROID_PACKAGE',
+    );
+  });
+
+  it('flags only a real difference: not the .env.example copy, nor a default left out of a profile', () => {
+    const example = fs.readFileSync(path.join(ROOT, '.env.example'), 'utf8');
+    expect(settings({}, { '.env.local': example }).cloud).not.toContain('set here');
+    const saved = fs.readFileSync(path.join(copy, 'eas.json'), 'utf8');
+    try {
+      const eas = JSON.parse(saved) as { build: Record<string, { env?: Record<string, string> }> };
+      const own = {
+        SITE_URL: 'https://mine.example/',
+        APP_NAME: 'Mine',
+        ANDROID_PACKAGE: 'com.mine.app',
+      };
+      eas.build.production.env = own;
+      fs.writeFileSync(path.join(copy, 'eas.json'), JSON.stringify(eas));
+      const local = Object.entries({ ...own, APP_SLUG: 'zormika', APP_VERSION: '1.0.0' })
+        .map(([name, value]) => `${name}=${value}\n`)
+        .join('');
+      const { cloud } = settings({}, { '.env.local': local });
+      expect(cloud).not.toContain('production: ');
+      expect(cloud).toContain('preview: SITE_URL, APP_NAME, ANDROID_PACKAGE are set here');
+    } finally {
+      fs.writeFileSync(path.join(copy, 'eas.json'), saved);
+    }
+  });
+
+  it('says what stops a release from here, and a cloud profile whose own value does', () => {
+    const saved = fs.readFileSync(path.join(copy, 'eas.json'), 'utf8');
+    try {
+      const eas = JSON.parse(saved) as { build: Record<string, { env?: Record<string, string> }> };
+      eas.build.production.env = {
+        SITE_URL: 'https://mine.example/',
+        APP_NAME: 'Mine',
+        ANDROID_PACKAGE: 'com.example.shop',
+      };
+      fs.writeFileSync(path.join(copy, 'eas.json'), JSON.stringify(eas));
+      const { stdout, cloud, status } = settings({ SITE_URL: 'https://localhost/' });
+      expect(stdout).toContain('A release build from here stops');
+      expect(stdout).toContain(
+        '- Build setting SITE_URL is "https://localhost/", whose host localhost',
+      );
+      expect(cloud).toContain(
+        'production: its build stops: Build setting ANDROID_PACKAGE is "com.example.shop", under com.example',
+      );
+      expect(status).toBe(0);
+    } finally {
+      fs.writeFileSync(path.join(copy, 'eas.json'), saved);
+    }
   });
 
   it('takes the cloud values from the profile env in eas.json', () => {
@@ -109,6 +207,7 @@ describe('npm run settings', () => {
       const eas = JSON.parse(saved) as { build: Record<string, { env?: Record<string, string> }> };
       eas.build.production.env = {
         SITE_URL: 'https://mine.example/',
+        APP_NAME: 'Mine',
         ANDROID_PACKAGE: 'com.mine.app',
       };
       fs.writeFileSync(path.join(copy, 'eas.json'), JSON.stringify(eas));

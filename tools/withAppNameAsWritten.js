@@ -3,9 +3,11 @@
 const { withStringsXml } = require('expo/config-plugins');
 
 /**
- * Marks the launcher label as not a format string. Android's resource compiler reads a string
- * with two or more % in it (APP_NAME "50% off %s") as a format and refuses it; the label is
- * never formatted, so it is taken as written.
+ * Makes the launcher label read as written. It is marked as not a format string: Android's
+ * resource compiler reads a string with two or more % in it (APP_NAME "50% off %s") as a format
+ * and refuses it, and the label is never formatted. A leading ? is escaped: the compiler reads
+ * it as a theme attribute reference (?attr/...) and fails to link, and Expo's writer escapes
+ * the at sign, the other reference, but not ?.
  *
  * @type {import('expo/config-plugins').ConfigPlugin}
  */
@@ -20,6 +22,7 @@ const withAppNameAsWritten = (config) =>
       );
     }
     /** @type {Record<string, string>} */ (appName.$).formatted = 'false';
+    if (appName._?.startsWith('?')) appName._ = `\\${appName._}`;
     return config;
   });
 
