@@ -16,7 +16,6 @@ import { DEFAULTS, SETTING_NAMES } from './buildSettings';
 import { traceStartup } from './startupTrace';
 import { splashBarStyle } from './withEdgeToEdgeStart';
 import { RELEASE_CHECKS, RELEASE_ENV_FILES } from './withReleaseChecks';
-import { splashBarStyle } from './withEdgeToEdgeStart';
 import { SIGNING_CHECK, UPLOAD_KEY } from './withReleaseSigning';
 import {
   brandColor,
