@@ -49,6 +49,20 @@ describe('npm run settings', () => {
     };
   };
 
+  /** Runs `check` with eas.json's production profile given this `env`, then puts the file back. */
+  const withProductionEnv = (env: Record<string, string>, check: () => void) => {
+    const file = path.join(copy, 'eas.json');
+    const saved = fs.readFileSync(file, 'utf8');
+    try {
+      const eas = JSON.parse(saved) as { build: Record<string, { env?: Record<string, string> }> };
+      eas.build.production.env = env;
+      fs.writeFileSync(file, JSON.stringify(eas));
+      check();
+    } finally {
+      fs.writeFileSync(file, saved);
+    }
+  };
+
   it('shows each value and where it came from: the shell before .env.local, then defaults', () => {
     const { status, rows } = settings(
       { APP_NAME: 'From Shell' },
@@ -156,37 +170,28 @@ describe('npm run settings', () => {
   it('flags only a real difference: not the .env.example copy, nor a default left out of a profile', () => {
     const example = fs.readFileSync(path.join(ROOT, '.env.example'), 'utf8');
     expect(settings({}, { '.env.local': example }).cloud).not.toContain('set here');
-    const saved = fs.readFileSync(path.join(copy, 'eas.json'), 'utf8');
-    try {
-      const eas = JSON.parse(saved) as { build: Record<string, { env?: Record<string, string> }> };
-      const own = {
-        SITE_URL: 'https://mine.example/',
-        APP_NAME: 'Mine',
-        ANDROID_PACKAGE: 'com.mine.app',
-      };
-      eas.build.production.env = own;
-      fs.writeFileSync(path.join(copy, 'eas.json'), JSON.stringify(eas));
+    const own = {
+      SITE_URL: 'https://mine.example/',
+      APP_NAME: 'Mine',
+      ANDROID_PACKAGE: 'com.mine.app',
+    };
+    withProductionEnv(own, () => {
       const local = Object.entries({ ...own, APP_SLUG: 'zormika', APP_VERSION: '1.0.0' })
         .map(([name, value]) => `${name}=${value}\n`)
         .join('');
       const { cloud } = settings({}, { '.env.local': local });
       expect(cloud).not.toContain('production: ');
       expect(cloud).toContain('preview: SITE_URL, APP_NAME, ANDROID_PACKAGE are set here');
-    } finally {
-      fs.writeFileSync(path.join(copy, 'eas.json'), saved);
-    }
+    });
   });
 
   it('says what stops a release from here, and a cloud profile whose own value does', () => {
-    const saved = fs.readFileSync(path.join(copy, 'eas.json'), 'utf8');
-    try {
-      const eas = JSON.parse(saved) as { build: Record<string, { env?: Record<string, string> }> };
-      eas.build.production.env = {
-        SITE_URL: 'https://mine.example/',
-        APP_NAME: 'Mine',
-        ANDROID_PACKAGE: 'com.example.shop',
-      };
-      fs.writeFileSync(path.join(copy, 'eas.json'), JSON.stringify(eas));
+    const production = {
+      SITE_URL: 'https://mine.example/',
+      APP_NAME: 'Mine',
+      ANDROID_PACKAGE: 'com.example.shop',
+    };
+    withProductionEnv(production, () => {
       const { stdout, cloud, status } = settings({ SITE_URL: 'https://localhost/' });
       expect(stdout).toContain('A release build from here stops');
       expect(stdout).toContain(
@@ -196,21 +201,16 @@ describe('npm run settings', () => {
         'production: its build stops: Build setting ANDROID_PACKAGE is "com.example.shop", under com.example',
       );
       expect(status).toBe(0);
-    } finally {
-      fs.writeFileSync(path.join(copy, 'eas.json'), saved);
-    }
+    });
   });
 
   it('takes the cloud values from the profile env in eas.json', () => {
-    const saved = fs.readFileSync(path.join(copy, 'eas.json'), 'utf8');
-    try {
-      const eas = JSON.parse(saved) as { build: Record<string, { env?: Record<string, string> }> };
-      eas.build.production.env = {
-        SITE_URL: 'https://mine.example/',
-        APP_NAME: 'Mine',
-        ANDROID_PACKAGE: 'com.mine.app',
-      };
-      fs.writeFileSync(path.join(copy, 'eas.json'), JSON.stringify(eas));
+    const production = {
+      SITE_URL: 'https://mine.example/',
+      APP_NAME: 'Mine',
+      ANDROID_PACKAGE: 'com.mine.app',
+    };
+    withProductionEnv(production, () => {
       const { cloud, cloudRows } = settings(
         {},
         { '.env.local': 'SITE_URL=https://mine.example/\n' },
@@ -224,9 +224,7 @@ describe('npm run settings', () => {
       expect(cloud).not.toContain('production: SITE_URL');
       expect(cloud).not.toContain('production: its build stops');
       expect(cloud).toContain('preview: its build stops');
-    } finally {
-      fs.writeFileSync(path.join(copy, 'eas.json'), saved);
-    }
+    });
   });
 
   it('fails with the build message when a value is bad', () => {
