@@ -28,6 +28,7 @@ import {
   ROOT,
   runExpo,
 } from './expoAndroid';
+import { generatedProject } from './generatedProject';
 
 const MINUTES = 60_000;
 
@@ -307,12 +308,9 @@ describe('the generated Android project', () => {
     Object.fromEntries(items.map((item) => [item.$?.name, item._ as string | undefined]));
 
   beforeAll(async () => {
-    copy = copyProject();
-    android = path.join(copy, 'android');
+    ({ root: copy, android } = await generatedProject());
     main = path.join(android, 'app/src/main');
     res = path.join(main, 'res');
-    const { status, output } = prebuild(copy);
-    if (status !== 0) throw new Error(`expo prebuild failed:\n${output}`);
     manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(main, 'AndroidManifest.xml'),
     );
@@ -320,8 +318,7 @@ describe('the generated Android project', () => {
     styles = children((await resources('values/styles.xml')) as unknown, 'style');
     strings = byName(children((await resources('values/strings.xml')) as unknown, 'string'));
     colors = byName(children((await resources('values/colors.xml')) as unknown, 'color'));
-  }, 10 * MINUTES);
-  afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+  }, 15 * MINUTES);
 
   const permissions = (removed: boolean) =>
     children(manifest.manifest, 'uses-permission')

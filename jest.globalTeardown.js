@@ -1,0 +1,6 @@
+const { removeGeneratedProject } = require('./tools/generatedProject');
+
+module.exports = () => {
+  const dir = process.env.ZORMIKA_GENERATED_PROJECT_DIR;
+  if (dir) removeGeneratedProject(dir);
+};
