@@ -11,7 +11,7 @@ module.exports = defineConfig([
   },
   {
     // Run by npm in Node, not bundled into the app.
-    files: ['tools/**/*.js'],
+    files: ['tools/**/*.js', 'plugins/**/*.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
 ]);

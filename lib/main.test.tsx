@@ -3,7 +3,7 @@ import { argbFromHex } from '@material/material-color-utilities/utils/string_uti
 import { Appearance, AppRegistry, StyleSheet, TurboModuleRegistry, UIManager } from 'react-native';
 
 import { barStyleOver } from '../tools/brandTheme';
-import { splashBarStyle } from '../tools/withEdgeToEdgeStart';
+import { splashBarStyle } from '../plugins/withEdgeToEdgeStart';
 import { MyApp, registerWebView } from './main';
 import { nativeWebView, renderSiteScreen } from './siteScreenHarness';
 import { SPLASH_DELAY_MS, SPLASH_IMAGE } from './Splash_Screen';

@@ -36,7 +36,7 @@ export function MyApp() {
                 component={Splash_Screen}
                 // The splash draws no background: the window's brand colour shows around the
                 // image. The see-through status bar gets icons for that colour (its navigation
-                // bar gets them natively, as the activity starts: tools/withEdgeToEdgeStart.js).
+                // bar gets them natively, as the activity starts: plugins/withEdgeToEdgeStart.js).
                 options={{
                   contentStyle: { backgroundColor: 'transparent' },
                   statusBarStyle: SPLASH_BAR_STYLE,

@@ -39,7 +39,7 @@ type Source = { readonly uri: string; readonly method: 'GET' };
  * expo-navigation-bar's native module. Its JavaScript passes a style on only when it differs
  * from the last one it passed, a memory that outlives the activity: when Android recreates the
  * activity while the JavaScript runs on, the new one starts with the splash's light icons (see
- * tools/EdgeToEdgeStart.kt), and the site screen's dark ones would never reach it.
+ * plugins/EdgeToEdgeStart.kt), and the site screen's dark ones would never reach it.
  */
 const navigationBar = requireNativeModule<{ setStyle(style: 'light' | 'dark'): Promise<void> }>(
   'ExpoNavigationBar',

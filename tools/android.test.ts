@@ -14,7 +14,7 @@ import { PNG } from 'pngjs';
 import { brandTheme } from './brandTheme';
 import { DEFAULTS, SETTING_NAMES } from './buildSettings';
 import { traceStartup } from './startupTrace';
-import { splashBarStyle } from './withEdgeToEdgeStart';
+import { splashBarStyle } from '../plugins/withEdgeToEdgeStart';
 import { RELEASE_CHECKS, RELEASE_ENV_FILES } from './withReleaseChecks';
 import { SIGNING_CHECK, UPLOAD_KEY } from './withReleaseSigning';
 import {
@@ -752,7 +752,7 @@ describe('the generated Android project', () => {
         kotlin('MainApplication'),
       ),
       true,
-      'tools/withEdgeToEdgeStart.js',
+      'plugins/withEdgeToEdgeStart.js',
     );
     expectSetting(
       'the splash navigation bar set after MainActivity.onCreate’s set-up',
@@ -761,16 +761,16 @@ describe('the generated Android project', () => {
       )?.[1],
       // Dark icons over a light BRAND_COLOR, light ones over a dark one.
       String(splashBarStyle(brandColor()) === 'dark'),
-      `BRAND_COLOR ${brandColor()} (its icons should be ${splashBarStyle(brandColor())}) and tools/withEdgeToEdgeStart.js`,
+      `BRAND_COLOR ${brandColor()} (its icons should be ${splashBarStyle(brandColor())}) and plugins/withEdgeToEdgeStart.js`,
     );
     // The file check:native compiles, in the app's package.
     expectSetting(
       'EdgeToEdgeStart.kt beside MainActivity.kt',
       kotlin('EdgeToEdgeStart').replace(/^package .*$/m, ''),
       fs
-        .readFileSync(path.join(ROOT, 'tools/EdgeToEdgeStart.kt'), 'utf8')
+        .readFileSync(path.join(ROOT, 'plugins/EdgeToEdgeStart.kt'), 'utf8')
         .replace(/^package .*$/m, ''),
-      'tools/withEdgeToEdgeStart.js',
+      'plugins/withEdgeToEdgeStart.js',
     );
   });
 

@@ -51,7 +51,7 @@ const ROLES = /** @type {const} */ ([
 
 /**
  * The system-bar icons over a background of this colour: whichever of white or black stands
- * out more from it (the tone is the colour's lightness). tools/withEdgeToEdgeStart.js picks the
+ * out more from it (the tone is the colour's lightness). plugins/withEdgeToEdgeStart.js picks the
  * splash's navigation-bar icons by the same rule.
  *
  * @param {number} argb

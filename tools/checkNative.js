@@ -10,6 +10,8 @@ const path = require('path');
 
 const ROOT = path.resolve(__dirname, '..');
 const NATIVE_DIR = path.join(__dirname, 'native');
+// Our config plugins, which write the generated project's native code.
+const PLUGINS_DIR = path.join(ROOT, 'plugins');
 const STUBS_DIR = path.join(NATIVE_DIR, 'stubs');
 const POM = path.join(NATIVE_DIR, 'pom.xml');
 
@@ -343,7 +345,7 @@ function pluginCodeHarness(source, isOurs) {
 function pluginCode(outDir) {
   const { copyProject, prebuild } = require('./expoAndroid');
   // A block is ours when its tag is written in one of our config plugins or the app config.
-  const plugins = [path.join(ROOT, 'app.config.ts'), ...filesUnder(__dirname, ['.js'])]
+  const plugins = [path.join(ROOT, 'app.config.ts'), ...filesUnder(PLUGINS_DIR, ['.js'])]
     .map((file) => fs.readFileSync(file, 'utf8'))
     .join('\n');
   const isOurs = (/** @type {string} */ tag) =>

@@ -2,7 +2,7 @@
 // Plain JavaScript: app.config.ts is compiled by Expo, but what it imports is loaded by Node as is.
 const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
 
-const { splashBarStyle } = require('./withEdgeToEdgeStart');
+const { splashBarStyle } = require('../plugins/withEdgeToEdgeStart');
 
 const LIGHT_PARENT = 'Theme.AppCompat.Light.NoActionBar';
 

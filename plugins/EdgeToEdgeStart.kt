@@ -1,4 +1,4 @@
-// Copied by tools/withEdgeToEdgeStart.js into the generated project, in the app's package, and
+// Copied by plugins/withEdgeToEdgeStart.js into the generated project, in the app's package, and
 // called from MainApplication.onCreate and MainActivity.onCreate. npm run check:native compiles
 // it here.
 package com.zormika.app

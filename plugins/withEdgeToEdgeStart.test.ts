@@ -72,7 +72,7 @@ describe('the calls in the generated Kotlin', () => {
     ['MainApplication.kt', 'super.onCreate()', () => addLightStart('class A')],
   ])('stop the prebuild when %s has no %s to follow', (file, line, add) => {
     expect(add).toThrow(
-      `withEdgeToEdgeStart: ${file} has no ${line} line. The native template changed: update tools/withEdgeToEdgeStart.js to match it.`,
+      `withEdgeToEdgeStart: ${file} has no ${line} line. The native template changed: update plugins/withEdgeToEdgeStart.js to match it.`,
     );
   });
 });

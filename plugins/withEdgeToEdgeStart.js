@@ -6,7 +6,7 @@ const path = require('path');
 const { argbFromHex } = require('@material/material-color-utilities/utils/string_utils.js');
 const { CodeGenerator, withMainActivity, withMainApplication } = require('expo/config-plugins');
 
-const { barStyleOver } = require('./brandTheme');
+const { barStyleOver } = require('../tools/brandTheme');
 
 /** The Kotlin both calls go to; npm run check:native compiles it where it lies. */
 const SOURCE = path.join(__dirname, 'EdgeToEdgeStart.kt');
@@ -26,7 +26,7 @@ function addAfter({ src, file, anchor, line, tag, call }) {
   if (!anchor.test(src)) {
     throw new Error(
       `withEdgeToEdgeStart: ${file} has no ${line} line. The native template changed: update ` +
-        'tools/withEdgeToEdgeStart.js to match it.',
+        'plugins/withEdgeToEdgeStart.js to match it.',
     );
   }
   return CodeGenerator.mergeContents({
