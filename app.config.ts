@@ -13,7 +13,7 @@ import { readEnv } from './tools/expoAndroid';
 import { withAppNameAsWritten } from './tools/withAppNameAsWritten';
 import { withBrandImages } from './tools/withBrandImages';
 import { withEdgeToEdgeStart } from './plugins/withEdgeToEdgeStart';
-import { withLightTheme } from './tools/withLightTheme';
+import { withLightTheme } from './plugins/withLightTheme';
 import { withLiveConfigChanges } from './tools/withLiveConfigChanges';
 import { withReleaseChecks } from './tools/withReleaseChecks';
 import { withReleaseSigning } from './tools/withReleaseSigning';

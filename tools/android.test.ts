@@ -448,7 +448,7 @@ describe('the generated Android project', () => {
       'the parent of AppTheme',
       style('AppTheme')?.$?.parent,
       'Theme.AppCompat.Light.NoActionBar',
-      'tools/withLightTheme.js',
+      'plugins/withLightTheme.js',
     );
     const night = fs
       .readdirSync(res)
@@ -787,7 +787,7 @@ describe('the generated Android project', () => {
         )?.$?.['tools:targetApi'],
       ],
       [light, light, '27'],
-      'tools/withLightTheme.js',
+      'plugins/withLightTheme.js',
     );
   });
 

@@ -2,7 +2,7 @@
 // Plain JavaScript: app.config.ts is compiled by Expo, but what it imports is loaded by Node as is.
 const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
 
-const { splashBarStyle } = require('../plugins/withEdgeToEdgeStart');
+const { splashBarStyle } = require('./withEdgeToEdgeStart');
 
 const LIGHT_PARENT = 'Theme.AppCompat.Light.NoActionBar';
 
@@ -34,7 +34,7 @@ const withLightTheme = (config, { brandColor }) =>
     if (!appTheme) {
       throw new Error(
         'withLightTheme: android/app/src/main/res/values/styles.xml has no AppTheme style. The ' +
-          'native template changed: update tools/withLightTheme.js to match it.',
+          'native template changed: update plugins/withLightTheme.js to match it.',
       );
     }
     appTheme.$.parent = LIGHT_PARENT;
