@@ -14,7 +14,7 @@ import { withAppNameAsWritten } from './tools/withAppNameAsWritten';
 import { withBrandImages } from './tools/withBrandImages';
 import { withEdgeToEdgeStart } from './plugins/withEdgeToEdgeStart';
 import { withLightTheme } from './plugins/withLightTheme';
-import { withLiveConfigChanges } from './tools/withLiveConfigChanges';
+import { withLiveConfigChanges } from './plugins/withLiveConfigChanges';
 import { withReleaseChecks } from './tools/withReleaseChecks';
 import { withReleaseSigning } from './tools/withReleaseSigning';
 

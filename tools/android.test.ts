@@ -797,7 +797,7 @@ describe('the generated Android project', () => {
       'fontScale, density and fontWeightAdjustment in the configChanges of .MainActivity',
       ['fontScale', 'density', 'fontWeightAdjustment'].map((change) => changes?.includes(change)),
       [true, true, false],
-      'tools/withLiveConfigChanges.js',
+      'plugins/withLiveConfigChanges.js',
     );
   });
 

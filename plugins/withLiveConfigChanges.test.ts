@@ -34,7 +34,7 @@ describe("the activity's configChanges", () => {
     const manifest = await templateManifest();
     delete AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges'];
     expect(() => addLiveConfigChanges(manifest)).toThrow(
-      'withLiveConfigChanges: the main activity in AndroidManifest.xml has no android:configChanges. The native template changed: update tools/withLiveConfigChanges.js to match it.',
+      'withLiveConfigChanges: the main activity in AndroidManifest.xml has no android:configChanges. The native template changed: update plugins/withLiveConfigChanges.js to match it.',
     );
   });
 });

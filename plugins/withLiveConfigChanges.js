@@ -23,7 +23,7 @@ function addLiveConfigChanges(manifest) {
     throw new Error(
       'withLiveConfigChanges: the main activity in AndroidManifest.xml has no ' +
         'android:configChanges. The native template changed: update ' +
-        'tools/withLiveConfigChanges.js to match it.',
+        'plugins/withLiveConfigChanges.js to match it.',
     );
   }
   const listed = changes.split('|');
