@@ -10,7 +10,7 @@ import {
   settingWarnings,
 } from './tools/buildSettings';
 import { readEnv } from './tools/expoAndroid';
-import { withAppNameAsWritten } from './tools/withAppNameAsWritten';
+import { withAppNameAsWritten } from './plugins/withAppNameAsWritten';
 import { withBrandImages } from './tools/withBrandImages';
 import { withEdgeToEdgeStart } from './plugins/withEdgeToEdgeStart';
 import { withLightTheme } from './plugins/withLightTheme';

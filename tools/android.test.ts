@@ -723,7 +723,7 @@ describe('the generated Android project', () => {
         fs.readFileSync(path.join(res, 'values/strings.xml'), 'utf8'),
       )?.[0],
       '<string name="app_name" formatted="false">',
-      'tools/withAppNameAsWritten.js',
+      'plugins/withAppNameAsWritten.js',
     );
     const activity = children(application, 'activity')[0];
     expectSetting(

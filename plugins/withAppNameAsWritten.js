@@ -18,7 +18,7 @@ const withAppNameAsWritten = (config) =>
     if (!appName) {
       throw new Error(
         'withAppNameAsWritten: res/values/strings.xml has no app_name string. Expo or the native ' +
-          'template changed: update tools/withAppNameAsWritten.js to match it.',
+          'template changed: update plugins/withAppNameAsWritten.js to match it.',
       );
     }
     /** @type {Record<string, string>} */ (appName.$).formatted = 'false';
