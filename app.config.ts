@@ -11,7 +11,7 @@ import {
 } from './tools/buildSettings';
 import { readEnv } from './tools/expoAndroid';
 import { withAppNameAsWritten } from './plugins/withAppNameAsWritten';
-import { withBrandImages } from './tools/withBrandImages';
+import { withBrandImages } from './plugins/withBrandImages';
 import { withEdgeToEdgeStart } from './plugins/withEdgeToEdgeStart';
 import { withLightTheme } from './plugins/withLightTheme';
 import { withLiveConfigChanges } from './plugins/withLiveConfigChanges';

@@ -5,7 +5,7 @@ const fs = require('fs');
 const { ConfigError } = require('expo/config');
 const { withDangerousMod } = require('expo/config-plugins');
 
-const { staleBrandImages } = require('./brand');
+const { staleBrandImages } = require('../tools/brand');
 
 /**
  * Stops prebuild (and so a development or cloud build) when the launcher icon, launch screen
