@@ -16,7 +16,7 @@ import { withEdgeToEdgeStart } from './plugins/withEdgeToEdgeStart';
 import { withLightTheme } from './plugins/withLightTheme';
 import { withLiveConfigChanges } from './plugins/withLiveConfigChanges';
 import { withReleaseChecks } from './tools/withReleaseChecks';
-import { withReleaseSigning } from './tools/withReleaseSigning';
+import { withReleaseSigning } from './plugins/withReleaseSigning';
 
 // The CLI reads the config several times in one command; say each warning once.
 const warned = new Set<string>();

@@ -16,7 +16,7 @@ import { DEFAULTS, SETTING_NAMES } from './buildSettings';
 import { traceStartup } from './startupTrace';
 import { splashBarStyle } from '../plugins/withEdgeToEdgeStart';
 import { RELEASE_CHECKS, RELEASE_ENV_FILES } from './withReleaseChecks';
-import { SIGNING_CHECK, UPLOAD_KEY } from './withReleaseSigning';
+import { SIGNING_CHECK, UPLOAD_KEY } from '../plugins/withReleaseSigning';
 import {
   brandColor,
   BUNDLE_BUDGET_BYTES,

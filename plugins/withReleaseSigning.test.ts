@@ -148,7 +148,7 @@ describe('addReleaseSigning', () => {
     ],
   ])('stops prebuild, naming itself, when the template has %s', (_, buildGradle) => {
     expect(() => addReleaseSigning(buildGradle)).toThrow(
-      /^withReleaseSigning: .*update tools\/withReleaseSigning\.js to match it\.$/,
+      /^withReleaseSigning: .*update plugins\/withReleaseSigning\.js to match it\.$/,
     );
   });
 });

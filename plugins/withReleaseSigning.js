@@ -85,7 +85,7 @@ function addReleaseSigning(buildGradle) {
     throw new Error(
       'withReleaseSigning: android/app/build.gradle has no "android {" block, no "signingConfigs {" ' +
         'block or no release build type signed with signingConfigs.debug. The native template ' +
-        'changed: update tools/withReleaseSigning.js to match it.',
+        'changed: update plugins/withReleaseSigning.js to match it.',
     );
   }
   return (
