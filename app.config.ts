@@ -15,7 +15,7 @@ import { withBrandImages } from './plugins/withBrandImages';
 import { withEdgeToEdgeStart } from './plugins/withEdgeToEdgeStart';
 import { withLightTheme } from './plugins/withLightTheme';
 import { withLiveConfigChanges } from './plugins/withLiveConfigChanges';
-import { withReleaseChecks } from './tools/withReleaseChecks';
+import { withReleaseChecks } from './plugins/withReleaseChecks';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 
 // The CLI reads the config several times in one command; say each warning once.

@@ -15,7 +15,7 @@ import { brandTheme } from './brandTheme';
 import { DEFAULTS, SETTING_NAMES } from './buildSettings';
 import { traceStartup } from './startupTrace';
 import { splashBarStyle } from '../plugins/withEdgeToEdgeStart';
-import { RELEASE_CHECKS, RELEASE_ENV_FILES } from './withReleaseChecks';
+import { RELEASE_CHECKS, RELEASE_ENV_FILES } from '../plugins/withReleaseChecks';
 import { SIGNING_CHECK, UPLOAD_KEY } from '../plugins/withReleaseSigning';
 import {
   brandColor,
@@ -834,7 +834,7 @@ describe('the generated Android project', () => {
         /^ {4}\[([^\]]*)\]\.each \{ name ->\n {8}inputs\.property\(name, providers\.environmentVariable\(name\)/,
       ),
       SETTING_NAMES,
-      'tools/withReleaseChecks.js and SETTING_NAMES',
+      'plugins/withReleaseChecks.js and SETTING_NAMES',
     );
     // The CLI's own list, read without EXPO_NO_DOTENV, as Gradle's bundle step runs it.
     const saved = process.env.EXPO_NO_DOTENV;
@@ -851,7 +851,7 @@ describe('the generated Android project', () => {
         RELEASE_ENV_FILES,
       ],
       [cliFiles, cliFiles],
-      'RELEASE_ENV_FILES in tools/withReleaseChecks.js against @expo/env getEnvFiles',
+      'RELEASE_ENV_FILES in plugins/withReleaseChecks.js against @expo/env getEnvFiles',
     );
     expect(block).toContain(
       "inputs.files(fileTree(new File(projectRoot, 'lib')) { exclude '**/*.js', '**/*.jsx', '**/*.ts', '**/*.tsx' })",

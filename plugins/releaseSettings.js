@@ -1,12 +1,12 @@
 // @ts-check
-// Run by app/build.gradle before a release build (tools/withReleaseChecks.js), with the
+// Run by app/build.gradle before a release build (plugins/withReleaseChecks.js), with the
 // application id prebuild gave the project: stops the build, printing why, when it would ship
 // the template's site address, name or application id, or settings no user's phone can use.
 const fs = require('fs');
 const path = require('path');
 
-const { readBuildSettings, releaseProblems, releaseStop } = require('./buildSettings');
-const { ROOT, readEnv } = require('./expoAndroid');
+const { readBuildSettings, releaseProblems, releaseStop } = require('../tools/buildSettings');
+const { ROOT, readEnv } = require('../tools/expoAndroid');
 
 /** The launcher label prebuild wrote, as Android reads it, or undefined without one. */
 function writtenAppName() {

@@ -1,13 +1,13 @@
 /**
  * @jest-environment node
  */
-// What app/build.gradle runs before a release build (tools/withReleaseChecks.js).
+// What app/build.gradle runs before a release build (plugins/withReleaseChecks.js).
 import { spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
-import { SETTING_NAMES } from './buildSettings';
-import { copyProject } from './expoAndroid';
+import { SETTING_NAMES } from '../tools/buildSettings';
+import { copyProject } from '../tools/expoAndroid';
 
 describe('the release check Gradle runs', () => {
   let copy: string;
@@ -24,7 +24,7 @@ describe('the release check Gradle runs', () => {
     for (const name of [...SETTING_NAMES, 'EXPO_NO_DOTENV', 'EAS_BUILD']) delete env[name];
     const run = spawnSync(
       process.execPath,
-      [path.join(copy, 'tools/releaseSettings.js'), applicationId],
+      [path.join(copy, 'plugins/releaseSettings.js'), applicationId],
       { cwd: copy, env: { ...env, ...shell }, encoding: 'utf8' },
     );
     return { status: run.status, output: run.stdout + run.stderr };

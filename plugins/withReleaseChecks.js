@@ -4,8 +4,8 @@ const path = require('path');
 
 const { CodeGenerator, withAppBuildGradle } = require('expo/config-plugins');
 
-const { SETTING_NAMES } = require('./buildSettings');
-const { ROOT } = require('./expoAndroid');
+const { SETTING_NAMES } = require('../tools/buildSettings');
+const { ROOT } = require('../tools/expoAndroid');
 
 /** What the release check runs, from the project's root, as Gradle on any system reads it. */
 const RELEASE_SCRIPT = path
