@@ -413,6 +413,32 @@ function resolveClasspath(workDir, javaHome) {
   return { classpath, kotlinc: read(kotlincFile) };
 }
 
+/** Where the compiled classes and their classpath are kept for `npm run test:native`. */
+const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'check-native');
+
+/**
+ * Keeps what was compiled, and what it was compiled against, for the JVM tests.
+ *
+ * @param {string} workDir
+ * @param {{ classpath: string[], androidAll: string, stubClasses: string, kotlinClasses: string }} compiled
+ */
+function keepForTests(workDir, { classpath, androidAll, stubClasses, kotlinClasses }) {
+  fs.rmSync(CACHE_DIR, { recursive: true, force: true });
+  const keep = (/** @type {string} */ from) => {
+    const to = path.join(CACHE_DIR, path.relative(workDir, from));
+    fs.cpSync(from, to, { recursive: true });
+    return to;
+  };
+  const classes = [keep(kotlinClasses), keep(path.join(workDir, 'java'))];
+  const manifest = {
+    classpath: classpath.map((entry) => (entry.startsWith(workDir) ? keep(entry) : entry)),
+    classes: { 'react-native-webview': classes, app: classes },
+    androidAll,
+    stubs: keep(stubClasses),
+  };
+  fs.writeFileSync(path.join(CACHE_DIR, 'manifest.json'), JSON.stringify(manifest, null, 2));
+}
+
 /**
  * Compiles everything; throws with the compiler's own messages on the first failing step.
  *
@@ -514,6 +540,7 @@ function checkNative({ log = console.log, warnings = false } = {}) {
       ...javaSources,
     ]);
     log('Native sources compile.');
+    keepForTests(workDir, { classpath, androidAll, stubClasses, kotlinClasses });
   } finally {
     fs.rmSync(workDir, { recursive: true, force: true });
   }
