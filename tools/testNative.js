@@ -128,13 +128,77 @@ function webViewProps() {
   return props;
 }
 
+/**
+ * The R class of each AAR beside `classesJars`, as a library module sees it (fields not final),
+ * compiled into one folder. Only while check:native compiles against stubs of AndroidX.
+ *
+ * @param {string} jdk
+ * @param {string[]} classesJars
+ */
+function libraryRClasses(jdk, classesJars) {
+  const out = path.join(WORK_DIR, 'r-classes');
+  if (fs.existsSync(out)) return `${out}/`;
+  const sources = path.join(WORK_DIR, 'r-sources');
+  fs.rmSync(sources, { recursive: true, force: true });
+  /** @type {string[]} */
+  const files = [];
+  // Library R.txt files hold 0 for every id; the app's build numbers them, the same resource
+  // getting the same id in every library, as here.
+  /** @type {Map<string, number>} */
+  const ids = new Map();
+  /** @type {Map<string, number>} */
+  const typeCounts = new Map();
+  const idFor = (/** @type {string} */ type, /** @type {string} */ name) => {
+    const key = `${type}/${name}`;
+    if (!ids.has(key)) {
+      if (!typeCounts.has(type)) typeCounts.set(type, 0);
+      const typeIndex = [...typeCounts.keys()].indexOf(type) + 1;
+      const n = (typeCounts.get(type) ?? 0) + 1;
+      typeCounts.set(type, n);
+      ids.set(key, 0x7f000000 + typeIndex * 0x10000 + n);
+    }
+    return `0x${(ids.get(key) ?? 0).toString(16)}`;
+  };
+  for (const jar of classesJars) {
+    const dir = path.dirname(jar);
+    const rTxt = path.join(dir, 'R.txt');
+    const manifest = path.join(dir, 'AndroidManifest.xml');
+    if (!fs.existsSync(rTxt) || !fs.existsSync(manifest)) continue;
+    const pkg = /package="([^"]+)"/.exec(fs.readFileSync(manifest, 'utf8'))?.[1];
+    if (!pkg) continue;
+    /** @type {Map<string, string[]>} */
+    const types = new Map();
+    for (const line of fs.readFileSync(rTxt, 'utf8').split('\n')) {
+      const match = /^(int(?:\[\])?) (\w+) (\w+) (.*)$/.exec(line.trim());
+      if (!match) continue;
+      const [, kind, type, name, value] = match;
+      const field =
+        kind === 'int[]'
+          ? `public static int[] ${name} = ${value};`
+          : `public static int ${name} = ${type === 'styleable' ? value : idFor(type, name)};`;
+      types.set(type, [...(types.get(type) ?? []), field]);
+    }
+    const body = [...types]
+      .map(([type, fields]) => `  public static final class ${type} {\n    ${fields.join('\n    ')}\n  }`)
+      .join('\n');
+    const file = path.join(sources, ...pkg.split('.'), 'R.java');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, `package ${pkg};\n\npublic final class R {\n${body}\n}\n`);
+    files.push(file);
+  }
+  run('javac (AndroidX R classes)', path.join(jdk, 'bin', 'javac'), ['--release', '17', '-d', out, ...files], {});
+  return `${out}/`;
+}
+
 function testNative() {
   const jdk = findJdk();
   const env = { ...process.env, JAVA_HOME: jdk };
   const compiled = compiledNative();
   fs.mkdirSync(WORK_DIR, { recursive: true });
   // While check:native compiles against stubs of AndroidX, the real AndroidX comes from here.
-  const profiles = compiled.stubs ? ['-P', 'androidx'] : [];
+  const profiles = compiled.stubs
+    ? ['-P', 'androidx', `-Dreact-native.version=${require('./checkNative').readVersions()['react-native.version']}`]
+    : [];
 
   // Robolectric's own runtime, resolved by Maven; each AAR's classes go on the classpath.
   const classpathJar = path.join(WORK_DIR, 'classpath.jar');
@@ -170,13 +234,18 @@ function testNative() {
       const jar = path.join(dir, 'classes.jar');
       if (!fs.existsSync(jar) || fs.statSync(jar).mtimeMs < fs.statSync(aar).mtimeMs) {
         fs.mkdirSync(dir, { recursive: true });
-        run(`extracting ${path.basename(aar)}`, path.join(jdk, 'bin', 'jar'), ['xf', aar, 'classes.jar'], {
-          cwd: dir,
-        });
+        run(
+          `extracting ${path.basename(aar)}`,
+          path.join(jdk, 'bin', 'jar'),
+          ['xf', aar, 'classes.jar', 'R.txt', 'AndroidManifest.xml'],
+          { cwd: dir },
+        );
       }
       return jar;
     });
+  const rClasses = compiled.stubs ? [libraryRClasses(jdk, aarJars)] : [];
   writeClasspathJar(jdk, classpathJar, [
+    ...rClasses,
     ...aarJars,
     ...dirs,
     ...compiled.classpath,
