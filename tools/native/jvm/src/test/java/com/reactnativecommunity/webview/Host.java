@@ -41,7 +41,7 @@ final class Host {
 
   static Host resumed() {
     Host host = new Host();
-    host.controller.start().postCreate(null).resume().visible();
+    host.controller.start().postCreate(null).resume().visible().windowFocusChanged(true);
     host.idle();
     return host;
   }
