@@ -190,6 +190,23 @@ function libraryRClasses(jdk, classesJars) {
   return `${out}/`;
 }
 
+/**
+ * The name of the class `simpleName` among `dirs`: the app's Kotlin is compiled in the app's own
+ * package, which the build settings choose.
+ *
+ * @param {string[]} dirs
+ * @param {string} simpleName
+ */
+function compiledClass(dirs, simpleName) {
+  for (const dir of dirs) {
+    const file = fs
+      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .find((entry) => path.basename(entry) === `${simpleName}.class`);
+    if (file) return file.slice(0, -'.class'.length).split(path.sep).join('.');
+  }
+  throw new Error(`check:native compiled no ${simpleName}: run npm run check:native again.`);
+}
+
 function testNative() {
   const jdk = findJdk();
   const env = { ...process.env, JAVA_HOME: jdk };
@@ -253,6 +270,7 @@ function testNative() {
   ]);
 
   const settingsFile = path.join(WORK_DIR, 'web-view-props.json');
+  const edgeToEdge = compiledClass(compiled.classes.app, 'EdgeToEdgeStart');
   fs.writeFileSync(settingsFile, JSON.stringify(webViewProps(), null, 2));
   run(
     'mvn test',
@@ -264,6 +282,7 @@ function testNative() {
       ...profiles,
       `-Dnative.classpath.jar=${classpathJar}`,
       `-Dweb.settings.file=${settingsFile}`,
+      `-Dapp.edge-to-edge-class=${edgeToEdge}`,
       ...process.argv.slice(2),
       'test',
     ],
