@@ -123,7 +123,7 @@ public class WebViewLifecycleTest {
   }
 
   @Test
-  @Config(minSdk = 26)
+  @Config(sdk = {26, 28, 29, 36})
   public void aDeadRendererIsNeverPausedOrResumedButTheCookiesAreStillWritten() {
     host = Host.resumed();
     RNCWebView webView = host.mount();
