@@ -141,7 +141,7 @@ public class FullScreenVideoTest {
   }
 
   @Test
-  public void aCancelledBackLeavesItShowing() {
+  public void aCancelledBackLeavesItShowingAndTheNextOneClosesIt() {
     long now = SystemClock.uptimeMillis();
     send(new KeyEvent(now, now, KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_BACK, 0));
     send(
@@ -150,6 +150,7 @@ public class FullScreenVideoTest {
             KeyEvent.FLAG_CANCELED));
     assertShowing();
     assertFalse(host.activity.isFinishing());
+    pressBack();
   }
 
   @Test

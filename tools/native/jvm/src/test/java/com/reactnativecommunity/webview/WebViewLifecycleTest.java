@@ -100,7 +100,7 @@ public class WebViewLifecycleTest {
   }
 
   @Test
-  public void aWebViewMadeWhileTheAppIsPausedButVisibleRuns() {
+  public void aWebViewMadeWhileTheAppIsPausedButVisibleRunsUntilTheAppStops() {
     host = Host.resumed();
     host.controller.pause();
     host.idle();
@@ -108,6 +108,9 @@ public class WebViewLifecycleTest {
     ShadowRecordingWebView page = recorded(host.mount());
     host.idle();
     assertFalse(page.calls.toString(), page.paused());
+    host.controller.stop();
+    host.idle();
+    assertTrue(page.calls.toString(), page.paused());
   }
 
   @Test
