@@ -6,26 +6,14 @@ const fs = require('fs');
 const path = require('path');
 const ts = require('typescript');
 
+const { nativeManifest } = require('./checkNative');
+
 const ROOT = path.resolve(__dirname, '..');
 const MODULE_DIR = path.join(__dirname, 'native', 'jvm');
 const POM = path.join(MODULE_DIR, 'pom.xml');
-const CHECK_NATIVE_CACHE = path.join(ROOT, 'node_modules', '.cache', 'check-native');
 const WORK_DIR = path.join(ROOT, 'node_modules', '.cache', 'test-native');
 /** Robolectric's framework jar for API 36 holds Java 21 class files. */
 const MIN_JDK = 21;
-
-/**
- * What check:native compiled and the classpath it compiled against.
- *
- * @returns {{ classpath: string[], classes: Record<string, string[]>, androidAll: string, stubs?: string }}
- */
-function compiledNative() {
-  const file = path.join(CHECK_NATIVE_CACHE, 'manifest.json');
-  if (!fs.existsSync(file)) {
-    throw new Error(`${file} is missing: run npm run check:native first; the tests run what it compiled.`);
-  }
-  return JSON.parse(fs.readFileSync(file, 'utf8'));
-}
 
 /**
  * The major version of the JDK at `home`, or null.
@@ -51,7 +39,8 @@ function findJdk() {
   }
   const homes = [process.env.JAVA_HOME ?? '', '/usr/lib/jvm/temurin-25-jdk-amd64'];
   for (const dir of ['/usr/lib/jvm', '/Library/Java/JavaVirtualMachines']) {
-    if (fs.existsSync(dir)) homes.push(...fs.readdirSync(dir).map((entry) => path.join(dir, entry)));
+    if (fs.existsSync(dir))
+      homes.push(...fs.readdirSync(dir).map((entry) => path.join(dir, entry)));
   }
   const found = homes.find((home) => home && (jdkVersion(home) ?? 0) >= MIN_JDK);
   if (!found) {
@@ -102,7 +91,12 @@ function writeClasspathJar(jdk, jarFile, entries) {
   const manifestFile = `${jarFile}.mf`;
   fs.writeFileSync(manifestFile, `Manifest-Version: 1.0\n${classPathAttribute(entries)}`);
   fs.rmSync(jarFile, { force: true });
-  run('jar', path.join(jdk, 'bin', 'jar'), ['--create', '--file', jarFile, '--manifest', manifestFile], {});
+  run(
+    'jar',
+    path.join(jdk, 'bin', 'jar'),
+    ['--create', '--file', jarFile, '--manifest', manifestFile],
+    {},
+  );
 }
 
 /**
@@ -129,68 +123,6 @@ function webViewProps() {
 }
 
 /**
- * The R class of each AAR beside `classesJars`, as a library module sees it (fields not final),
- * compiled into one folder. Only while check:native compiles against stubs of AndroidX.
- *
- * @param {string} jdk
- * @param {string[]} classesJars
- */
-function libraryRClasses(jdk, classesJars) {
-  const out = path.join(WORK_DIR, 'r-classes');
-  if (fs.existsSync(out)) return `${out}/`;
-  const sources = path.join(WORK_DIR, 'r-sources');
-  fs.rmSync(sources, { recursive: true, force: true });
-  /** @type {string[]} */
-  const files = [];
-  // Library R.txt files hold 0 for every id; the app's build numbers them, the same resource
-  // getting the same id in every library, as here.
-  /** @type {Map<string, number>} */
-  const ids = new Map();
-  /** @type {Map<string, number>} */
-  const typeCounts = new Map();
-  const idFor = (/** @type {string} */ type, /** @type {string} */ name) => {
-    const key = `${type}/${name}`;
-    if (!ids.has(key)) {
-      if (!typeCounts.has(type)) typeCounts.set(type, 0);
-      const typeIndex = [...typeCounts.keys()].indexOf(type) + 1;
-      const n = (typeCounts.get(type) ?? 0) + 1;
-      typeCounts.set(type, n);
-      ids.set(key, 0x7f000000 + typeIndex * 0x10000 + n);
-    }
-    return `0x${(ids.get(key) ?? 0).toString(16)}`;
-  };
-  for (const jar of classesJars) {
-    const dir = path.dirname(jar);
-    const rTxt = path.join(dir, 'R.txt');
-    const manifest = path.join(dir, 'AndroidManifest.xml');
-    if (!fs.existsSync(rTxt) || !fs.existsSync(manifest)) continue;
-    const pkg = /package="([^"]+)"/.exec(fs.readFileSync(manifest, 'utf8'))?.[1];
-    if (!pkg) continue;
-    /** @type {Map<string, string[]>} */
-    const types = new Map();
-    for (const line of fs.readFileSync(rTxt, 'utf8').split('\n')) {
-      const match = /^(int(?:\[\])?) (\w+) (\w+) (.*)$/.exec(line.trim());
-      if (!match) continue;
-      const [, kind, type, name, value] = match;
-      const field =
-        kind === 'int[]'
-          ? `public static int[] ${name} = ${value};`
-          : `public static int ${name} = ${type === 'styleable' ? value : idFor(type, name)};`;
-      types.set(type, [...(types.get(type) ?? []), field]);
-    }
-    const body = [...types]
-      .map(([type, fields]) => `  public static final class ${type} {\n    ${fields.join('\n    ')}\n  }`)
-      .join('\n');
-    const file = path.join(sources, ...pkg.split('.'), 'R.java');
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, `package ${pkg};\n\npublic final class R {\n${body}\n}\n`);
-    files.push(file);
-  }
-  run('javac (AndroidX R classes)', path.join(jdk, 'bin', 'javac'), ['--release', '17', '-d', out, ...files], {});
-  return `${out}/`;
-}
-
-/**
  * The name of the class `simpleName` among `dirs`: the app's Kotlin is compiled in the app's own
  * package, which the build settings choose.
  *
@@ -207,23 +139,88 @@ function compiledClass(dirs, simpleName) {
   throw new Error(`check:native compiled no ${simpleName}: run npm run check:native again.`);
 }
 
+/**
+ * The R classes of the AARs on `classpath` with their ids numbered, as the app's build numbers
+ * them (the same resource the same id in every library). check:native's R jar holds 0 for each,
+ * which compiles, but at run time AndroidX keys view tags with them and Android refuses 0.
+ *
+ * @param {string} jdk
+ * @param {string[]} classpath
+ * @returns {string} the folder of the compiled classes
+ */
+function numberedRClasses(jdk, classpath) {
+  const { parseRTxt, rJava } = require('./native/androidResources');
+  /** @type {Map<string, number>} */
+  const ids = new Map();
+  /** @type {string[]} */
+  const types = [];
+  const number = (/** @type {string} */ source) => {
+    let type = '';
+    return source.replace(
+      /class (\w+) \{|(public static int (\w+) = )0;/g,
+      (match, declared, field, name) => {
+        if (declared) {
+          type = declared;
+          return match;
+        }
+        if (type === 'styleable') return match;
+        if (!types.includes(type)) types.push(type);
+        const key = `${type}/${name}`;
+        if (!ids.has(key))
+          ids.set(key, 0x7f000000 + (types.indexOf(type) + 1) * 0x10000 + ids.size);
+        return `${field}0x${(ids.get(key) ?? 0).toString(16)};`;
+      },
+    );
+  };
+  /** @type {Array<{ pkg: string, source: string }>} */
+  const rs = [];
+  for (const jar of classpath.filter((entry) => path.basename(entry) === 'classes.jar')) {
+    const rTxt = path.join(path.dirname(jar), 'R.txt');
+    const manifest = path.join(path.dirname(jar), 'AndroidManifest.xml');
+    if (!fs.existsSync(rTxt) || !fs.existsSync(manifest)) continue;
+    const pkg = /\bpackage="([\w.]+)"/.exec(fs.readFileSync(manifest, 'utf8'))?.[1];
+    if (pkg) rs.push({ pkg, source: number(rJava(pkg, parseRTxt(fs.readFileSync(rTxt, 'utf8')))) });
+  }
+  const key = require('crypto')
+    .createHash('sha256')
+    .update(JSON.stringify(rs))
+    .digest('hex')
+    .slice(0, 16);
+  const out = path.join(WORK_DIR, `r-${key}`);
+  if (fs.existsSync(path.join(out, '.done'))) return out;
+  fs.rmSync(out, { recursive: true, force: true });
+  const files = rs.map(({ pkg, source }) => {
+    const file = path.join(out, 'src', ...pkg.split('.'), 'R.java');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, source);
+    return file;
+  });
+  run(
+    'javac (R classes)',
+    path.join(jdk, 'bin', 'javac'),
+    ['--release', '17', '-nowarn', '-d', path.join(out, 'classes'), ...files],
+    {},
+  );
+  fs.writeFileSync(path.join(out, '.done'), '');
+  return out;
+}
+
 function testNative() {
   const jdk = findJdk();
   const env = { ...process.env, JAVA_HOME: jdk };
-  const compiled = compiledNative();
+  // check:native compiles (or finds in its cache) the classes under test.
+  const compiled = nativeManifest({ log: console.log });
   fs.mkdirSync(WORK_DIR, { recursive: true });
-  // While check:native compiles against stubs of AndroidX, the real AndroidX comes from here.
-  const profiles = compiled.stubs
-    ? ['-P', 'androidx', `-Dreact-native.version=${require('./checkNative').readVersions()['react-native.version']}`]
-    : [];
 
-  // Robolectric's own runtime, resolved by Maven; each AAR's classes go on the classpath.
+  // The compiled classes, then their classpath with the unfiltered platform jar in place of the
+  // public-SDK one (the tests reach a few hidden members: the window's input queue, JsResult's
+  // constructor). Robolectric swaps in its own instrumented framework for each API level.
+  const [, ...libraries] = compiled.classpath;
   const classpathJar = path.join(WORK_DIR, 'classpath.jar');
-  const dirs = Object.values(compiled.classes)
-    .flat()
-    .filter((dir, i, all) => all.indexOf(dir) === i)
-    .map((dir) => `${dir}/`);
-  writeClasspathJar(jdk, classpathJar, [...dirs, ...compiled.classpath, compiled.androidAll]);
+  const dirs = Object.values(compiled.classes).map((dir) => `${dir}/`);
+  writeClasspathJar(jdk, classpathJar, [...dirs, ...libraries, compiled.androidAll]);
+
+  // Robolectric's own runtime needs two AARs, whose classes go on the classpath.
   const resolved = path.join(WORK_DIR, 'test-classpath.txt');
   run(
     'mvn (fetching the test classpath)',
@@ -233,7 +230,6 @@ function testNative() {
       '-B',
       '-f',
       POM,
-      ...profiles,
       `-Dnative.classpath.jar=${classpathJar}`,
       'dependency:build-classpath',
       '-Dmdep.includeScope=test',
@@ -249,28 +245,29 @@ function testNative() {
     .map((aar) => {
       const dir = path.join(WORK_DIR, 'aar', path.basename(aar, '.aar'));
       const jar = path.join(dir, 'classes.jar');
-      if (!fs.existsSync(jar) || fs.statSync(jar).mtimeMs < fs.statSync(aar).mtimeMs) {
+      if (!fs.existsSync(jar)) {
         fs.mkdirSync(dir, { recursive: true });
         run(
           `extracting ${path.basename(aar)}`,
           path.join(jdk, 'bin', 'jar'),
-          ['xf', aar, 'classes.jar', 'R.txt', 'AndroidManifest.xml'],
-          { cwd: dir },
+          ['xf', aar, 'classes.jar'],
+          {
+            cwd: dir,
+          },
         );
       }
       return jar;
     });
-  const rClasses = compiled.stubs ? [libraryRClasses(jdk, aarJars)] : [];
+  const rClasses = `${path.join(numberedRClasses(jdk, libraries), 'classes')}/`;
   writeClasspathJar(jdk, classpathJar, [
-    ...rClasses,
-    ...aarJars,
+    rClasses,
     ...dirs,
-    ...compiled.classpath,
+    ...aarJars,
+    ...libraries,
     compiled.androidAll,
   ]);
 
   const settingsFile = path.join(WORK_DIR, 'web-view-props.json');
-  const edgeToEdge = compiledClass(compiled.classes.app, 'EdgeToEdgeStart');
   fs.writeFileSync(settingsFile, JSON.stringify(webViewProps(), null, 2));
   run(
     'mvn test',
@@ -279,10 +276,9 @@ function testNative() {
       '-B',
       '-f',
       POM,
-      ...profiles,
       `-Dnative.classpath.jar=${classpathJar}`,
       `-Dweb.settings.file=${settingsFile}`,
-      `-Dapp.edge-to-edge-class=${edgeToEdge}`,
+      `-Dapp.edge-to-edge-class=${compiledClass([compiled.classes.app], 'EdgeToEdgeStart')}`,
       ...process.argv.slice(2),
       'test',
     ],

@@ -1,9 +1,0 @@
-// Stub for check:native, from androidx/androidx lifecycle/lifecycle-common/api/2.6.0-beta01.txt
-// (androidx.lifecycle 2.6.1). Declares what the compiled sources use, as that file has it; never runs.
-package androidx.lifecycle;
-
-import androidx.annotation.NonNull;
-
-public interface LifecycleEventObserver extends LifecycleObserver {
-  void onStateChanged(@NonNull LifecycleOwner source, @NonNull Lifecycle.Event event);
-}
