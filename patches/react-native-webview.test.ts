@@ -198,7 +198,8 @@ const rows: Row[] = [
   {
     what: "the activity's stop pauses the page and writes the cookies; its start resumes it",
     file: WEB_VIEW,
-    declaration: /LifecycleEventObserver\s+mVisibilityObserver\s*=\s*\(\s*\w+\s*,\s*event\s*\)\s*->/,
+    declaration:
+      /LifecycleEventObserver\s+mVisibilityObserver\s*=\s*\(\s*\w+\s*,\s*event\s*\)\s*->/,
     has: [
       /if\s*\(\s*event\s*==\s*Lifecycle\.Event\.ON_START\s*\|\|\s*event\s*==\s*Lifecycle\.Event\.ON_STOP\s*\)\s*\{\s*followVisibility\(\s*\)\s*;\s*\}/,
       /if\s*\(\s*event\s*==\s*Lifecycle\.Event\.ON_STOP\s*\)\s*\{\s*CookieManager\.getInstance\(\s*\)\.flush\(\s*\)\s*;\s*\}/,
@@ -217,7 +218,8 @@ const rows: Row[] = [
   {
     what: "the activity is found through the themed context's base contexts",
     file: WEB_VIEW,
-    declaration: /private\s+static\s+@Nullable\s+Lifecycle\s+lifecycleOf\s*\(\s*Context\s+context\s*\)/,
+    declaration:
+      /private\s+static\s+@Nullable\s+Lifecycle\s+lifecycleOf\s*\(\s*Context\s+context\s*\)/,
     has: [
       /while\s*\(\s*context\s+instanceof\s+ContextWrapper\s*\)/,
       /if\s*\(\s*context\s+instanceof\s+LifecycleOwner\s*\)\s*\{\s*return\s*\(\s*\(\s*LifecycleOwner\s*\)\s*context\s*\)\.getLifecycle\(\s*\)\s*;\s*\}/,
