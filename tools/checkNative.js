@@ -96,6 +96,29 @@ function hashOf(/** @type {Array<string | { file: string }>} */ parts) {
 }
 
 /**
+ * The cache file `<kind>-<key><ext>`; files of the same kind under other keys are removed, so
+ * the cache holds one of each.
+ *
+ * @param {string} kind
+ * @param {string} key
+ * @param {string} ext
+ */
+function cacheFile(kind, key, ext) {
+  const name = `${kind}-${key}${ext}`;
+  if (fs.existsSync(CACHE_DIR)) {
+    for (const file of fs.readdirSync(CACHE_DIR)) {
+      if (
+        file !== name &&
+        new RegExp(`^${kind}-[0-9a-f]{16}${ext.replace('.', '\\.')}$`).test(file)
+      ) {
+        fs.rmSync(path.join(CACHE_DIR, file), { force: true });
+      }
+    }
+  }
+  return path.join(CACHE_DIR, name);
+}
+
+/**
  * The `[versions]` table of a Gradle version catalog.
  *
  * @param {string} text the catalog's TOML
@@ -602,7 +625,7 @@ function resolveDependencies(sources, prebuilt, javaHome, log) {
     roots.push(...info.dependencies);
   }
   const key = hashOf([JSON.stringify(roots), { file: path.join(NATIVE_DIR, 'gradleResolve.js') }]);
-  const cached = path.join(CACHE_DIR, `dependencies-${key}.json`);
+  const cached = cacheFile('dependencies', key, '.json');
   if (fs.existsSync(cached)) {
     /** @type {{ artifacts: Array<import('./native/gradleResolve').Artifact & { path: string }>, notes: string[] }} */
     const result = JSON.parse(fs.readFileSync(cached, 'utf8'));
@@ -678,7 +701,7 @@ function unpackAar(aar, jar) {
 function rJar(rs, javac, jar) {
   const sources = rs.map(({ pkg, resources }) => rJava(pkg, resources));
   const key = hashOf(sources);
-  const out = path.join(CACHE_DIR, `r-${key}.jar`);
+  const out = cacheFile('r', key, '.jar');
   if (fs.existsSync(out)) return out;
   const dir = path.join(CACHE_DIR, `r-${key}`);
   fs.rmSync(dir, { recursive: true, force: true });
@@ -711,7 +734,7 @@ function rJar(rs, javac, jar) {
  */
 function publicPlatform(androidAll, java, log) {
   const filter = path.join(NATIVE_DIR, 'PublicSdkFilter.java');
-  const out = path.join(CACHE_DIR, `android-public-${hashOf([androidAll, { file: filter }])}.jar`);
+  const out = cacheFile('android-public', hashOf([androidAll, { file: filter }]), '.jar');
   if (!fs.existsSync(out)) {
     log(
       run('leaving out what the SDK does not publish', java, [
@@ -1083,9 +1106,11 @@ function explainGenerated(message, appDir) {
     file,
     text: fs.readFileSync(file, 'utf8'),
   }));
-  const escaped = `${appDir}${path.sep}`.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // kotlinc names a file under the working folder by its relative path, javac in full.
+  const escape = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const prefixes = [appDir, path.relative(ROOT, appDir)].map((dir) => escape(`${dir}${path.sep}`));
   return message.replace(
-    new RegExp(`(?:file://)?${escaped}(android[^:\\s]+):(\\d+)`, 'g'),
+    new RegExp(`(?:file://)?(?:${prefixes.join('|')})(android[^:\\s]+):(\\d+)`, 'g'),
     (whole, rel, lineText) => {
       const file = path.join(appDir, rel);
       if (!fs.existsSync(file)) return `${rel}:${lineText}`;
@@ -1142,7 +1167,7 @@ function scanMinSdk({
     androidAllMin,
     { file: scanner },
   ]);
-  const cached = path.join(CACHE_DIR, `min-sdk-${key}.txt`);
+  const cached = cacheFile('min-sdk', key, '.txt');
   if (!fs.existsSync(cached)) {
     const classpathFile = path.join(CACHE_DIR, 'scan-classpath.txt');
     fs.writeFileSync(classpathFile, `${classpath.join('\n')}\n`);
@@ -1289,7 +1314,14 @@ function checkNative({ log = console.log, warnings = false } = {}) {
       }
       const kotlin = sources.filter((f) => f.endsWith('.kt')).length;
       log(`Compiling ${name}: ${kotlin} Kotlin and ${sources.length - kotlin} Java files`);
-      compileUnit({ name, sources, classpath: [...classpath, ...deps], out }, tools);
+      try {
+        compileUnit({ name, sources, classpath: [...classpath, ...deps], out }, tools);
+      } catch (error) {
+        // As kotlinc does, javac's files by their path in the project.
+        if (error instanceof Error)
+          error.message = error.message.split(`${ROOT}${path.sep}`).join('');
+        throw error;
+      }
       fs.writeFileSync(path.join(out, '.done'), key);
     }
     classes[name] = out;
@@ -1364,6 +1396,7 @@ function nativeManifest({ log = () => {} } = {}) {
 
 module.exports = {
   CACHE_DIR,
+  explainGenerated,
   MANIFEST,
   nativeManifest,
   checkNative,

@@ -190,8 +190,8 @@ describe('resolving a graph as Gradle does', () => {
   const registry: Record<string, object> = {};
   const module = (
     id: string,
-    dependencies: Array<[string, string, object?]>,
-    constraints: Array<[string, string]> = [],
+    dependencies: [string, string, object?][],
+    constraints: [string, string][] = [],
     ext = 'aar',
   ) => {
     const [group, name, version] = id.split(':');
