@@ -13,12 +13,14 @@ const path = require('path');
 
 const { buildConfigJava, parseRTxt, rJava, scanResources } = require('./native/androidResources');
 const { readModuleMetadata, resolveGraph } = require('./native/gradleResolve');
+const { describe, parseAllowList, parseFindings, uncovered } = require('./native/minSdk');
 
 const ROOT = path.resolve(__dirname, '..');
 const NATIVE_DIR = path.join(__dirname, 'native');
 const POM = path.join(NATIVE_DIR, 'pom.xml');
 const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'check-native');
 const MANIFEST = path.join(CACHE_DIR, 'manifest.json');
+const MIN_SDK_ALLOWED = path.join(NATIVE_DIR, 'minSdkAllowed.txt');
 
 /** Android 16, API 36, React Native's compile SDK, as Robolectric publishes it. */
 const ANDROID_ALL = {
@@ -75,6 +77,8 @@ const GRADLE_EXPRESSIONS = {
   'isNewArchitectureEnabled().toString()': 'true',
   'isGammaEnabled().toString()': 'false',
   'areDebugLogsEnabled().toString()': 'false',
+  // The app's: no reactNativeReleaseLevel property is set.
+  '"\\"${findProperty(\'reactNativeReleaseLevel\') ?: \'stable\'}\\""': '"stable"',
 };
 
 /** The installed package's folder. */
@@ -89,6 +93,29 @@ function hashOf(/** @type {Array<string | { file: string }>} */ parts) {
     hash.update('\0');
   }
   return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * The cache file `<kind>-<key><ext>`; files of the same kind under other keys are removed, so
+ * the cache holds one of each.
+ *
+ * @param {string} kind
+ * @param {string} key
+ * @param {string} ext
+ */
+function cacheFile(kind, key, ext) {
+  const name = `${kind}-${key}${ext}`;
+  if (fs.existsSync(CACHE_DIR)) {
+    for (const file of fs.readdirSync(CACHE_DIR)) {
+      if (
+        file !== name &&
+        new RegExp(`^${kind}-[0-9a-f]{16}${ext.replace('.', '\\.')}$`).test(file)
+      ) {
+        fs.rmSync(path.join(CACHE_DIR, file), { force: true });
+      }
+    }
+  }
+  return path.join(CACHE_DIR, name);
 }
 
 /**
@@ -598,7 +625,7 @@ function resolveDependencies(sources, prebuilt, javaHome, log) {
     roots.push(...info.dependencies);
   }
   const key = hashOf([JSON.stringify(roots), { file: path.join(NATIVE_DIR, 'gradleResolve.js') }]);
-  const cached = path.join(CACHE_DIR, `dependencies-${key}.json`);
+  const cached = cacheFile('dependencies', key, '.json');
   if (fs.existsSync(cached)) {
     /** @type {{ artifacts: Array<import('./native/gradleResolve').Artifact & { path: string }>, notes: string[] }} */
     const result = JSON.parse(fs.readFileSync(cached, 'utf8'));
@@ -674,7 +701,7 @@ function unpackAar(aar, jar) {
 function rJar(rs, javac, jar) {
   const sources = rs.map(({ pkg, resources }) => rJava(pkg, resources));
   const key = hashOf(sources);
-  const out = path.join(CACHE_DIR, `r-${key}.jar`);
+  const out = cacheFile('r', key, '.jar');
   if (fs.existsSync(out)) return out;
   const dir = path.join(CACHE_DIR, `r-${key}`);
   fs.rmSync(dir, { recursive: true, force: true });
@@ -707,7 +734,7 @@ function rJar(rs, javac, jar) {
  */
 function publicPlatform(androidAll, java, log) {
   const filter = path.join(NATIVE_DIR, 'PublicSdkFilter.java');
-  const out = path.join(CACHE_DIR, `android-public-${hashOf([androidAll, { file: filter }])}.jar`);
+  const out = cacheFile('android-public', hashOf([androidAll, { file: filter }]), '.jar');
   if (!fs.existsSync(out)) {
     log(
       run('leaving out what the SDK does not publish', java, [
@@ -886,80 +913,304 @@ function moduleSources(m) {
 }
 
 /**
- * What our config plugins write into one source of the generated app, as a Kotlin file that
- * compiles on its own: each block between Expo's `@generated begin` and `end` lines (what
- * mergeContents writes) whose tag is one of `ourTags`, in the function it sits in, in a class of
- * the same name, package and superclass, with those of the file's imports that it uses.
+ * A Java text block of React Native's Gradle plugin (a task's `"""..."""` template after
+ * `name =`), with trimIndent applied as Kotlin does.
  *
- * @param {string} source the generated file
- * @param {(tag: string) => boolean} isOurs
- * @returns {string | null} null when no plugin of ours wrote into it
+ * @param {string} kotlinFile the task's source in node_modules
+ * @param {string} name the template's property
  */
-function pluginCodeHarness(source, isOurs) {
-  const lines = source.split('\n');
-  /** @type {Map<string, string[]>} function signature → the statements written into it */
-  const bodies = new Map();
-  for (let i = 0; i < lines.length; i++) {
-    const begin = /^\s*\/\/ @generated begin (\S+)/.exec(lines[i]);
-    if (!begin || !isOurs(begin[1])) continue;
-    const end = lines.findIndex((line, j) => j > i && line.includes(`@generated end ${begin[1]}`));
-    if (end === -1) throw new Error(`${begin[1]}: no "@generated end" line`);
-    const signature = lines
-      .slice(0, i)
-      .reverse()
-      .find((line) => /^\s*(override\s+)?fun\s.*\{\s*$/.test(line));
-    if (!signature) throw new Error(`${begin[1]} is not inside a function`);
-    const key = signature.trim().replace(/\s*\{$/, '');
-    bodies.set(key, [...(bodies.get(key) ?? []), ...lines.slice(i + 1, end)]);
-    i = end;
-  }
-  if (bodies.size === 0) return null;
-
-  const pkg = /^package\s+([\w.]+)/m.exec(source)?.[1];
-  const declaration = /^class\s+(\w+)\s*:\s*(\w+)\(\)/m.exec(source);
-  if (!pkg || !declaration) throw new Error('no package line or class declaration');
-  const [, name, superclass] = declaration;
-  const functions = [...bodies].map(
-    ([signature, body]) => `  ${signature} {\n${body.join('\n')}\n  }`,
+function gradlePluginTemplate(kotlinFile, name) {
+  const source = fs.readFileSync(kotlinFile, 'utf8');
+  const match = new RegExp(`val ${name}\\s*=\\s*"""([\\s\\S]*?)"""`).exec(source);
+  if (!match)
+    throw new Error(
+      `${path.relative(ROOT, kotlinFile)}: no template ${name}; React Native's Gradle plugin changed.`,
+    );
+  const lines = match[1].split('\n');
+  while (lines.length && !lines[0].trim()) lines.shift();
+  while (lines.length && !lines[lines.length - 1].trim()) lines.pop();
+  const indent = Math.min(
+    ...lines.filter((l) => l.trim()).map((l) => /^ */.exec(l)?.[0].length ?? 0),
   );
-  const code = `class ${name} : ${superclass}() {\n${functions.join('\n\n')}\n}\n`;
-  const imports = [...source.matchAll(/^import\s+([\w.]+)\s*$/gm)]
-    .map((match) => match[1])
-    .filter((fq) => new RegExp(`\\b${fq.split('.').pop()}\\b`).test(code));
-  return [`package ${pkg}`, '', ...imports.map((fq) => `import ${fq}`), '', code].join('\n');
+  return `${lines.map((l) => l.slice(indent)).join('\n')}\n`;
 }
 
 /**
- * Generates the app's native project in a temporary copy and writes, for each of its Java or
- * Kotlin sources that a config plugin of ours changed, the harness above.
+ * PackageList.java as GeneratePackageListTask writes it from the autolinking config: each
+ * package's instance, its class named in full, R and BuildConfig in the app's package.
+ *
+ * @param {any} config `react-native-config` output for the generated project
+ * @param {string} template the task's template
+ */
+function packageListJava(config, template) {
+  const packageName = config.project?.android?.packageName;
+  if (!packageName) throw new Error('autolinking gives no project.android.packageName');
+  const interpolate = (/** @type {string} */ text) =>
+    text.replace(
+      /([^.\w])(BuildConfig|R)(\W)/g,
+      (_, pre, name, post) => `${pre}${packageName}.${name}${post}`,
+    );
+  const instances = Object.entries(config.dependencies)
+    .filter(
+      ([, d]) =>
+        /** @type {any} */ (d).platforms?.android &&
+        !(/** @type {any} */ (d).platforms.android.isPureCxxDependency),
+    )
+    .map(([name, d]) => {
+      const android = /** @type {any} */ (d).platforms.android;
+      const instance = interpolate(android.packageInstance);
+      const fqcn = /import\s+([\w.]+)\s*;/.exec(interpolate(android.packageImportPath))?.[1];
+      const className = fqcn?.split('.').pop();
+      const full =
+        fqcn && className
+          ? instance.replace(new RegExp(`\\b${className}\\b`, 'g'), fqcn)
+          : instance;
+      return `// ${name}\n      ${full}`;
+    });
+  const list = instances.length ? `,\n      ${instances.join(',\n      ')}` : '';
+  return template.replace('{{ packageClassInstances }}', list);
+}
+
+/**
+ * Generates the app's native project in a temporary copy and keeps, under the cache, what is
+ * compiled from it: the app's Java and Kotlin as prebuild and our config plugins wrote them,
+ * and what React Native's Gradle plugin generates beside them (PackageList,
+ * ReactNativeApplicationEntryPoint, BuildConfig, R).
  *
  * @param {string} outDir
- * @returns {string[]} the harness files
+ * @returns {{ sources: string[], javaDir: string, minSdk: number, packageName: string }}
  */
-function pluginCode(outDir) {
+function generatedApp(outDir) {
   const { copyProject, prebuild } = require('./expoAndroid');
-  // A block is ours when its tag is written in one of our config plugins or the app config.
-  const plugins = [path.join(ROOT, 'app.config.ts'), ...filesUnder(__dirname, ['.js'])]
-    .map((file) => fs.readFileSync(file, 'utf8'))
-    .join('\n');
-  const isOurs = (/** @type {string} */ tag) =>
-    plugins.includes(`'${tag}'`) || plugins.includes(`"${tag}"`);
   const project = copyProject();
   try {
     const { status, output } = prebuild(project);
     if (status !== 0) throw new Error(`expo prebuild failed (exit ${status}):\n${output}`);
-    const javaDir = path.join(project, 'android', 'app', 'src', 'main', 'java');
-    /** @type {string[]} */
-    const written = [];
-    for (const file of filesUnder(javaDir, ['.kt'])) {
-      const harness = pluginCodeHarness(fs.readFileSync(file, 'utf8'), isOurs);
-      if (harness === null) continue;
-      written.push(writeIfChanged(path.join(outDir, path.relative(javaDir, file)), harness));
+    const android = path.join(project, 'android');
+    const javaDir = path.join(android, 'app', 'src', 'main', 'java');
+    const keptJava = path.join(outDir, 'android', 'app', 'src', 'main', 'java');
+    const wanted = new Set(
+      filesUnder(javaDir, ['.java', '.kt']).map((f) => path.relative(javaDir, f)),
+    );
+    for (const file of filesUnder(keptJava, ['.java', '.kt'])) {
+      if (!wanted.has(path.relative(keptJava, file))) fs.rmSync(file);
     }
-    return written;
+    const sources = [...wanted].map((rel) =>
+      writeIfChanged(path.join(keptJava, rel), fs.readFileSync(path.join(javaDir, rel), 'utf8')),
+    );
+
+    const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+    const properties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+    const property = (/** @type {string} */ name) =>
+      new RegExp(`^${name.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(properties)?.[1]?.trim();
+    const packageName = /namespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1];
+    if (!packageName) throw new Error('android/app/build.gradle: no namespace');
+    const catalog = parseCatalogVersions(
+      fs.readFileSync(
+        path.join(packageDir('react-native'), 'gradle', 'libs.versions.toml'),
+        'utf8',
+      ),
+    );
+    const minSdk = Number(property('android.minSdkVersion') ?? catalog.minSdk);
+
+    const bin = path.join(
+      packageDir('expo-modules-autolinking'),
+      'bin',
+      'expo-modules-autolinking.js',
+    );
+    const out = run(
+      'autolinking react-native-config',
+      process.execPath,
+      [bin, 'react-native-config', '--platform', 'android', '--json'],
+      { cwd: project },
+    );
+    const config = JSON.parse(out.slice(out.indexOf('{')));
+    const tasks = path.join(
+      packageDir('@react-native/gradle-plugin'),
+      'react-native-gradle-plugin',
+      'src',
+      'main',
+      'kotlin',
+      'com',
+      'facebook',
+      'react',
+      'tasks',
+    );
+    const generated = path.join(outDir, 'generated');
+    const entryPoint = gradlePluginTemplate(
+      path.join(tasks, 'GenerateEntryPointTask.kt'),
+      'generatedFileContentsTemplate',
+    ).replace(/\{\{packageName\}\}/g, packageName);
+    const pkgPath = packageName.split('.');
+    const appFields = [
+      ...gradleBuildConfigFields(gradle, 'android/app/build.gradle'),
+      // What React Native's Gradle plugin adds (AgpConfiguratorUtils.configureBuildConfigFieldsForApp).
+      { type: 'boolean', name: 'IS_NEW_ARCHITECTURE_ENABLED', value: 'true' },
+      {
+        type: 'boolean',
+        name: 'IS_HERMES_ENABLED',
+        value: String(property('hermesEnabled') !== 'false'),
+      },
+      {
+        type: 'boolean',
+        name: 'IS_EDGE_TO_EDGE_ENABLED',
+        value: String(property('edgeToEdgeEnabled') === 'true'),
+      },
+      { type: 'int', name: 'VERSION_CODE', value: /versionCode\s+(\d+)/.exec(gradle)?.[1] ?? '1' },
+      {
+        type: 'String',
+        name: 'VERSION_NAME',
+        value: JSON.stringify(/versionName\s+["']([^"']+)["']/.exec(gradle)?.[1] ?? '1.0'),
+      },
+    ];
+    sources.push(
+      writeIfChanged(
+        path.join(generated, 'com', 'facebook', 'react', 'PackageList.java'),
+        packageListJava(
+          config,
+          gradlePluginTemplate(
+            path.join(tasks, 'GeneratePackageListTask.kt'),
+            'generatedFileContentsTemplate',
+          ),
+        ),
+      ),
+      writeIfChanged(
+        path.join(generated, 'com', 'facebook', 'react', 'ReactNativeApplicationEntryPoint.java'),
+        entryPoint,
+      ),
+      writeIfChanged(
+        path.join(generated, ...pkgPath, 'BuildConfig.java'),
+        buildConfigJava(packageName, appFields, { library: false }),
+      ),
+      writeIfChanged(
+        path.join(generated, ...pkgPath, 'R.java'),
+        rJava(packageName, scanResources([path.join(android, 'app', 'src', 'main', 'res')])),
+      ),
+    );
+    return { sources, javaDir: keptJava, minSdk, packageName };
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
   }
+}
+
+/**
+ * A compiler message about the generated app, made to name what a person can open: the
+ * generated file's path under android/ and, for a line that a config plugin wrote, its block
+ * and the plugin file that names that block.
+ *
+ * @param {string} message
+ * @param {string} appDir where the generated project's files are kept (holds android/)
+ */
+function explainGenerated(message, appDir) {
+  const plugins = filesUnder(__dirname, ['.js']).map((file) => ({
+    file,
+    text: fs.readFileSync(file, 'utf8'),
+  }));
+  // kotlinc names a file under the working folder by its relative path, javac in full.
+  const escape = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const prefixes = [appDir, path.relative(ROOT, appDir)].map((dir) => escape(`${dir}${path.sep}`));
+  return message.replace(
+    new RegExp(`(?:file://)?(?:${prefixes.join('|')})(android[^:\\s]+):(\\d+)`, 'g'),
+    (whole, rel, lineText) => {
+      const file = path.join(appDir, rel);
+      if (!fs.existsSync(file)) return `${rel}:${lineText}`;
+      const lines = fs.readFileSync(file, 'utf8').split('\n');
+      const line = Number(lineText) - 1;
+      let tag = null;
+      for (let i = line; i >= 0; i--) {
+        if (lines[i].includes('@generated end') && i !== line) break;
+        const begin = /@generated begin (\S+)/.exec(lines[i]);
+        if (begin) {
+          tag = begin[1];
+          break;
+        }
+      }
+      const writer =
+        tag && plugins.find((p) => p.text.includes(`'${tag}'`) || p.text.includes(`"${tag}"`));
+      const own = projectSources().find((f) => path.basename(f) === path.basename(file));
+      const note = writer
+        ? ` (generated by prebuild; block ${tag}, written by ${path.relative(ROOT, writer.file)})`
+        : own
+          ? ` (generated by prebuild: the copy a config plugin makes of ${path.relative(ROOT, own)})`
+          : ' (generated by prebuild)';
+      return `${rel}:${lineText}${note}`;
+    },
+  );
+}
+
+/**
+ * Scans the compiled classes for platform API above minSdk and Java API Android lacks
+ * (tools/native/MinSdkScan.java, cached by what it reads), and fails on what the allow-list
+ * does not cover, or on a line of it that matches nothing.
+ *
+ * @param {{
+ *   classes: Record<string, string>, keys: Record<string, string>, classpath: string[],
+ *   androidAll: string, androidAllMin: string, java: string,
+ *   sourceDirs: Record<string, string[]>, log: (line: string) => void,
+ * }} inputs
+ */
+function scanMinSdk({
+  classes,
+  keys,
+  classpath,
+  androidAll,
+  androidAllMin,
+  java,
+  sourceDirs,
+  log,
+}) {
+  const scanner = path.join(NATIVE_DIR, 'MinSdkScan.java');
+  const key = hashOf([
+    JSON.stringify(keys),
+    ...classpath,
+    androidAll,
+    androidAllMin,
+    { file: scanner },
+  ]);
+  const cached = cacheFile('min-sdk', key, '.txt');
+  if (!fs.existsSync(cached)) {
+    const classpathFile = path.join(CACHE_DIR, 'scan-classpath.txt');
+    fs.writeFileSync(classpathFile, `${classpath.join('\n')}\n`);
+    log(`Scanning for API above ${ANDROID_ALL_MIN_SDK}`);
+    const output = run('minSdk scan', java, [
+      scanner,
+      String(ANDROID_ALL_MIN_SDK),
+      [...JAVA_MODULES, 'java.xml', 'java.transaction.xa'].join(','),
+      androidAllMin,
+      androidAll,
+      classpathFile,
+      ...Object.entries(classes).map(([name, dir]) => `${name}=${dir}`),
+    ]);
+    fs.writeFileSync(`${cached}.tmp`, output);
+    fs.renameSync(`${cached}.tmp`, cached);
+  }
+  const findings = parseFindings(fs.readFileSync(cached, 'utf8'));
+  const listFile = path.relative(ROOT, MIN_SDK_ALLOWED);
+  const allowed = parseAllowList(fs.readFileSync(MIN_SDK_ALLOWED, 'utf8'), listFile);
+  /** The source a finding names (`pkg/File.kt:line`), as it sits in the project or node_modules. */
+  const sourceOf = (/** @type {import('./native/minSdk').Finding} */ f) => {
+    const [file, line] = f.where.split(':');
+    for (const dir of sourceDirs[f.module] ?? []) {
+      const found = filesUnder(dir, ['.java', '.kt']).find(
+        (candidate) =>
+          candidate.endsWith(`${path.sep}${file}`) ||
+          candidate.endsWith(`${path.sep}${path.basename(file)}`),
+      );
+      // Generated files keep their full path, for explainGenerated to name them.
+      if (found)
+        return `${found.startsWith(CACHE_DIR) ? found : path.relative(ROOT, found)}:${line}`;
+    }
+    return `${f.module} ${f.where}`;
+  };
+  const message = describe(uncovered(findings, allowed), {
+    minSdk: ANDROID_ALL_MIN_SDK,
+    file: listFile,
+    sourceOf,
+  });
+  if (message) throw new Error(explainGenerated(message, path.join(CACHE_DIR, 'generated', 'app')));
+  log(
+    `No unguarded API above ${ANDROID_ALL_MIN_SDK} (${allowed.length} references guarded as ${listFile} says).`,
+  );
 }
 
 /**
@@ -1027,7 +1278,7 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     targetJdk,
     String(warnings),
     ...kotlinc,
-    { file: path.join(__dirname, 'checkNative.js') },
+    compileUnit.toString(),
   ]);
 
   /** @type {Record<string, string>} */
@@ -1063,7 +1314,14 @@ function checkNative({ log = console.log, warnings = false } = {}) {
       }
       const kotlin = sources.filter((f) => f.endsWith('.kt')).length;
       log(`Compiling ${name}: ${kotlin} Kotlin and ${sources.length - kotlin} Java files`);
-      compileUnit({ name, sources, classpath: [...classpath, ...deps], out }, tools);
+      try {
+        compileUnit({ name, sources, classpath: [...classpath, ...deps], out }, tools);
+      } catch (error) {
+        // As kotlinc does, javac's files by their path in the project.
+        if (error instanceof Error)
+          error.message = error.message.split(`${ROOT}${path.sep}`).join('');
+        throw error;
+      }
       fs.writeFileSync(path.join(out, '.done'), key);
     }
     classes[name] = out;
@@ -1071,8 +1329,46 @@ function checkNative({ log = console.log, warnings = false } = {}) {
   };
 
   for (const m of modules) compileCached(m.name, moduleSources(m), m.dependsOn);
-  const appSources = [...projectSources(), ...pluginCode(path.join(CACHE_DIR, 'generated', 'app'))];
-  compileCached('app', appSources, []);
+  // The app as prebuild writes it, with the files our config plugins copy into it; any other
+  // Java or Kotlin of the project's own beside it.
+  const appDir = path.join(CACHE_DIR, 'generated', 'app');
+  const app = generatedApp(appDir);
+  if (app.minSdk !== ANDROID_ALL_MIN_SDK) {
+    throw new Error(
+      `The generated project's minSdk is ${app.minSdk}; check:native scans against API ${ANDROID_ALL_MIN_SDK} (ANDROID_ALL_MIN in tools/checkNative.js): give it the android-all of API ${app.minSdk}.`,
+    );
+  }
+  const copied = new Set(app.sources.map((f) => path.basename(f)));
+  const appSources = [
+    ...app.sources,
+    ...projectSources().filter((f) => !copied.has(path.basename(f))),
+  ];
+  try {
+    compileCached(
+      'app',
+      appSources,
+      modules.map((m) => m.name),
+    );
+  } catch (error) {
+    if (error instanceof Error) error.message = explainGenerated(error.message, appDir);
+    throw error;
+  }
+
+  scanMinSdk({
+    classes,
+    keys,
+    classpath,
+    androidAll,
+    androidAllMin,
+    java,
+    sourceDirs: {
+      ...Object.fromEntries(
+        modules.map((m) => [m.name, [...m.javaDirs, path.join(CACHE_DIR, 'generated', m.name)]]),
+      ),
+      app: [appDir, ...projectSources().map((f) => path.dirname(f))],
+    },
+    log,
+  });
 
   /** @type {NativeManifest} */
   const manifest = {
@@ -1100,6 +1396,7 @@ function nativeManifest({ log = () => {} } = {}) {
 
 module.exports = {
   CACHE_DIR,
+  explainGenerated,
   MANIFEST,
   nativeManifest,
   checkNative,
@@ -1108,7 +1405,7 @@ module.exports = {
   gradleDependencies,
   linkedModules,
   parseCatalogVersions,
-  pluginCodeHarness,
+  packageListJava,
   projectSources,
   readVersions,
 };
