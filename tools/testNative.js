@@ -37,7 +37,7 @@ function findJdk() {
       `TEST_NATIVE_JDK is ${chosen}, which is ${version === null ? 'not a JDK' : `JDK ${version}`}; the tests need JDK ${MIN_JDK} or newer (API 36's framework jar is Java 21 class files).`,
     );
   }
-  const homes = [process.env.JAVA_HOME ?? '', '/usr/lib/jvm/temurin-25-jdk-amd64'];
+  const homes = [process.env.JAVA_HOME ?? ''];
   for (const dir of ['/usr/lib/jvm', '/Library/Java/JavaVirtualMachines']) {
     if (fs.existsSync(dir))
       homes.push(...fs.readdirSync(dir).map((entry) => path.join(dir, entry)));

@@ -14,6 +14,7 @@ import android.view.MotionEvent;
 import android.view.View;
 import android.view.ViewGroup;
 import android.webkit.WebChromeClient;
+import androidx.activity.ComponentActivity;
 import java.util.Map;
 import org.junit.After;
 import org.junit.Before;
@@ -80,7 +81,7 @@ public class FullScreenVideoTest {
   private void assertClosed() {
     assertNull("the video's container is gone", video.getParent());
     for (int i = 0; i < content().getChildCount(); i++) {
-      assertSame("only the app is left", host.activity.root, content().getChildAt(i));
+      assertSame("only the app is left", host.root(), content().getChildAt(i));
     }
     assertEquals("the page is told once", 1, pageTold);
     assertEquals(View.VISIBLE, webView.getVisibility());
@@ -115,7 +116,7 @@ public class FullScreenVideoTest {
     View field = new View(host.activity);
     field.setFocusable(true);
     field.setFocusableInTouchMode(true);
-    host.activity.root.addView(field, 10, 10);
+    host.root().addView(field, 10, 10);
     host.idle();
     assertTrue(field.requestFocus());
     pressBack();
@@ -136,7 +137,7 @@ public class FullScreenVideoTest {
 
   @Test
   public void backThroughTheActivitysDispatcherClosesIt() {
-    host.activity.getOnBackPressedDispatcher().onBackPressed();
+    ((ComponentActivity) host.activity).getOnBackPressedDispatcher().onBackPressed();
     assertClosed();
   }
 
@@ -156,7 +157,7 @@ public class FullScreenVideoTest {
   @Test
   public void afterClosingBackGoesToTheAppAgain() {
     pressBack();
-    host.activity.getOnBackPressedDispatcher().onBackPressed();
+    ((ComponentActivity) host.activity).getOnBackPressedDispatcher().onBackPressed();
     assertEquals("the page is not told again", 1, pageTold);
     assertTrue("back reaches the app's own handling", host.activity.isFinishing());
   }

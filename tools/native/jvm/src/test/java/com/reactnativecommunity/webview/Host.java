@@ -1,5 +1,6 @@
 package com.reactnativecommunity.webview;
 
+import android.app.Activity;
 import android.os.Bundle;
 import android.os.Looper;
 import android.view.ViewGroup;
@@ -26,21 +27,27 @@ final class Host {
   private static TestReactContext forActivity;
 
   final TestReactContext react;
-  final ActivityController<HostActivity> controller;
-  final HostActivity activity;
+  final ActivityController<? extends Activity> controller;
+  final Activity activity;
+  private final FrameLayout root;
   final RNCWebViewManager manager = new RNCWebViewManager();
   private int nextTag = 11;
 
   /** The activity created; {@link #resumed()} and the controller move it on. */
-  Host() {
+  Host(Class<? extends Activity> activityClass) {
     react = new TestReactContext(RuntimeEnvironment.getApplication());
     forActivity = react;
-    controller = Robolectric.buildActivity(HostActivity.class).create();
+    controller = Robolectric.buildActivity(activityClass).create();
     activity = controller.get();
+    root = activity.findViewById(ROOT_ID);
   }
 
   static Host resumed() {
-    Host host = new Host();
+    return resumed(HostActivity.class);
+  }
+
+  static Host resumed(Class<? extends Activity> activityClass) {
+    Host host = new Host(activityClass);
     host.controller.start().postCreate(null).resume().visible().windowFocusChanged(true);
     host.idle();
     return host;
@@ -60,7 +67,7 @@ final class Host {
             new ReactStylesDiffMap(propsMap(props)),
             null,
             new JSResponderHandler());
-    activity.root.addView(
+    root.addView(
         wrapper,
         new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
     return wrapper.getWebView();
@@ -89,15 +96,55 @@ final class Host {
     react.destroy();
   }
 
+  /** The React root both activities show. */
+  FrameLayout root() {
+    return root;
+  }
+
+  private static final int ROOT_ID = 0x7f7f0001;
+
+  private static FrameLayout newRoot(Activity activity) {
+    FrameLayout root = new FrameLayout(activity);
+    root.setId(ROOT_ID);
+    return root;
+  }
+
   public static class HostActivity extends ComponentActivity {
     final TestReactContext react = forActivity;
-    FrameLayout root;
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
       super.onCreate(savedInstanceState);
-      root = new FrameLayout(this);
-      setContentView(root);
+      setContentView(newRoot(this));
+    }
+
+    @Override
+    protected void onResume() {
+      super.onResume();
+      react.onHostResume(this);
+    }
+
+    @Override
+    protected void onPause() {
+      super.onPause();
+      react.onHostPause();
+    }
+
+    @Override
+    protected void onDestroy() {
+      super.onDestroy();
+      react.onHostDestroy();
+    }
+  }
+
+  /** The same host in a plain platform activity, which has no androidx lifecycle. */
+  public static class PlainHostActivity extends Activity {
+    final TestReactContext react = forActivity;
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+      super.onCreate(savedInstanceState);
+      setContentView(newRoot(this));
     }
 
     @Override

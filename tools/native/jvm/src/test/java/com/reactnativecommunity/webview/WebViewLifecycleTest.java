@@ -166,6 +166,21 @@ public class WebViewLifecycleTest {
     assertEquals(atDestroy, page.calls);
   }
 
+  @Test
+  public void outsideAnAndroidxActivityThePageFollowsTheHostsResumeAndPause() {
+    host = Host.resumed(Host.PlainHostActivity.class);
+    ShadowRecordingWebView page = recorded(host.mount());
+    // The posted onHostResume is still queued when the host pauses.
+    host.controller.pause();
+    host.idle();
+    assertTrue("the posted resume looks again: " + page.calls, page.paused());
+    assertEquals(1, flushes());
+
+    host.controller.resume();
+    host.idle();
+    assertFalse(page.calls.toString(), page.paused());
+  }
+
   static RenderProcessGoneDetail crashed() {
     return new RenderProcessGoneDetail() {
       @Override
