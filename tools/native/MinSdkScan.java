@@ -10,8 +10,10 @@
 // extends a platform one is looked up from the nearest platform superclass.
 //
 // One line per reference, tab-separated:
-//   kind  module  caller-class  caller-method  owner  member  guard-level  source-file:line
-// kind is "sdk" or "java"; guard-level the SDK level the guards establish there.
+//   kind  module  caller-class  caller-method  owner  member  guard-level  source-file:line  [level]
+// kind is "sdk" or "java"; guard-level the SDK level the guards establish there; level the
+// member's own where AndroidX's code tells it (see learnLevels), else 0. With a known level, a
+// guard below it does not cover the reference.
 //
 // java MinSdkScan.java <min-sdk> <JDK modules Android has: java.base,...> <android-all of min-sdk> <android-all of compile sdk>
 //   <classpath file: one jar or folder a line> <module>=<classes folder> ...
@@ -245,6 +247,7 @@ public class MinSdkScan {
     world.add(args[2]);
     ClassIndex compiled = new ClassIndex(world);
     ClassIndex compileSdk = new ClassIndex(List.of(args[2]));
+    learnLevels(Files.readAllLines(Path.of(args[3])), minSdk, compiled, atMin);
     Set<String> out = new TreeSet<>();
     for (Map.Entry<String, Path> module : modules.entrySet()) {
       List<Path> files;
@@ -257,6 +260,46 @@ public class MinSdkScan {
       }
     }
     out.forEach(System.out::println);
+  }
+
+  /**
+   * The level each platform member came in, where AndroidX or Material tells: their code calls a
+   * member the minSdk lacks only in a method or class marked @RequiresApi(level) (their own
+   * lint holds them to it), so the lowest such level is the member's, or above it.
+   */
+  static final Map<String, Integer> LEVELS = new HashMap<>();
+
+  static void learnLevels(List<String> classpath, int minSdk, ClassIndex index, ClassIndex atMin) throws IOException {
+    for (String entry : classpath) {
+      if (!entry.endsWith(".jar") || !Files.isRegularFile(Path.of(entry))) continue;
+      try (ZipFile jar = new ZipFile(entry)) {
+        for (ZipEntry e : java.util.Collections.list(jar.entries())) {
+          String file = e.getName();
+          if (!file.endsWith(".class") || !(file.startsWith("androidx/") || file.startsWith("com/google/android/material/"))) continue;
+          ClassModel model = ClassFile.of().parse(jar.getInputStream(e).readAllBytes());
+          int classLevel = classLevel(index, model.thisClass().asInternalName());
+          for (MethodModel method : model.methods()) {
+            int level = Math.max(classLevel, annotatedLevel(annotations(method)));
+            if (level <= minSdk || method.code().isEmpty()) continue;
+            for (CodeElement element : method.code().get()) {
+              String key = null;
+              if (element instanceof InvokeInstruction inv && isPlatform(inv.owner().asInternalName())) {
+                String owner = inv.owner().asInternalName();
+                if (atMin.declaring(owner, inv.name().stringValue(), inv.type().stringValue(), false) == null) {
+                  key = owner + "." + inv.name().stringValue() + inv.type().stringValue();
+                }
+              } else if (element instanceof FieldInstruction f && isPlatform(f.owner().asInternalName())) {
+                String owner = f.owner().asInternalName();
+                if (atMin.declaring(owner, f.name().stringValue(), f.type().stringValue(), true) == null) {
+                  key = owner + "." + f.name().stringValue() + f.type().stringValue();
+                }
+              }
+              if (key != null) LEVELS.merge(key, level, Math::min);
+            }
+          }
+        }
+      }
+    }
   }
 
   static void scanClass(String module, ClassModel model, int minSdk, ClassIndex compiled, ClassIndex atMin, ClassIndex compileSdk, Set<String> out) {
@@ -385,8 +428,10 @@ public class MinSdkScan {
       boolean missing = name == null || name.equals("<init>") && !isPlatform(owner)
           ? atMin.get(start).isEmpty()
           : atMin.declaring(start, name, descriptor, field) == null;
-      if (!missing || fact[i] > minSdk) continue;
-      out.add(String.join("\t", "sdk", module, className, methodName, start, name == null ? "<class>" : name + (field ? "" : descriptor), String.valueOf(fact[i]), where));
+      if (!missing) continue;
+      int known = name == null ? 0 : LEVELS.getOrDefault(start + "." + name + descriptor, 0);
+      if (fact[i] >= Math.max(known, minSdk + 1)) continue;
+      out.add(String.join("\t", "sdk", module, className, methodName, start, name == null ? "<class>" : name + (field ? "" : descriptor), String.valueOf(fact[i]), where, String.valueOf(known)));
     }
   }
 

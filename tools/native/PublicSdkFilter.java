@@ -165,6 +165,7 @@ public class PublicSdkFilter {
       }
 
       int[] dropped = {0};
+      int[] implementing = {0};
       try (ZipOutputStream out = new ZipOutputStream(new FileOutputStream(args[1]))) {
         out.setLevel(Deflater.BEST_SPEED);
         for (String name : models.keySet()) {
@@ -176,10 +177,12 @@ public class PublicSdkFilter {
             ClassTransform dropHidden =
                 ClassTransform.dropping(
                     element -> {
+                      if (element instanceof MethodModel method && isHidden(method) && abstractAbove.contains(key(method))) {
+                        implementing[0]++;
+                        return false;
+                      }
                       boolean hidden =
-                          (element instanceof MethodModel method
-                                  && isHidden(method)
-                                  && !abstractAbove.contains(key(method)))
+                          (element instanceof MethodModel method && isHidden(method))
                               || (element instanceof FieldModel field && isHidden(field));
                       if (hidden) dropped[0]++;
                       return hidden;
@@ -196,11 +199,13 @@ public class PublicSdkFilter {
               + kept.size()
               + " of android-all's "
               + models.size()
-              + " classes outside Java's own ("
+              + " classes ("
               + supertypesOnly.size()
               + " only as supertypes); left out "
               + dropped[0]
-              + " hidden members.");
+              + " hidden members, kept "
+              + implementing[0]
+              + " hidden methods that implement an abstract one above them.");
     }
   }
 

@@ -6,9 +6,10 @@
 /**
  * @typedef {{
  *   kind: 'sdk' | 'java', module: string, caller: string, member: string,
- *   level: number, where: string,
+ *   level: number, since: number, where: string,
  * }} Finding  caller `pkg.Class#method` (or `pkg.Class` for its declaration), member
- *   `pkg.Class#name` (or `pkg.Class` for the class itself), the level its guards give
+ *   `pkg.Class#name` (or `pkg.Class` for the class itself), the level its guards give, the
+ *   member's own level where known (else 0)
  * @typedef {{ caller: string, member: string, guard: string, line: number }} Allowed
  */
 
@@ -24,7 +25,7 @@ function parseFindings(output) {
     .split('\n')
     .filter((line) => line.trim())
     .map((line) => {
-      const [kind, module, callerClass, callerMethod, owner, member, level, where] =
+      const [kind, module, callerClass, callerMethod, owner, member, level, where, since] =
         line.split('\t');
       if (!where) throw new Error(`the minSdk scan printed a line it should not: ${line}`);
       const memberName = member === '<class>' ? '' : member.replace(/\(.*$/, '');
@@ -37,6 +38,7 @@ function parseFindings(output) {
             : `${dotted(callerClass)}#${callerMethod}`,
         member: memberName ? `${dotted(owner)}#${memberName}` : dotted(owner),
         level: Number(level),
+        since: Number(since ?? 0),
         where,
       };
     });
@@ -99,8 +101,12 @@ function describe({ findings, unused }, { minSdk, file, sourceOf }) {
   const java = findings.filter((f) => f.kind === 'java');
   if (sdk.length > 0) {
     lines.push(
-      `${sdk.length} reference(s) to platform API that API ${minSdk} (minSdk) lacks, with no guard the scan sees (an SDK_INT test or @RequiresApi above ${minSdk}); on an older phone each is a crash:`,
-      ...sdk.map((f) => `  ${sourceOf(f)}: ${f.caller} uses ${f.member}, not in API ${minSdk}`),
+      `${sdk.length} reference(s) to platform API that API ${minSdk} (minSdk) lacks, with no guard the scan sees (an SDK_INT test or @RequiresApi at the member's level, or above ${minSdk} where its level is not known); on an older phone each is a crash:`,
+      ...sdk.map((f) => {
+        const level = f.since ? `API ${f.since}` : `not in API ${minSdk}`;
+        const guard = f.level > minSdk ? `, guarded only for API ${f.level}` : '';
+        return `  ${sourceOf(f)}: ${f.caller} uses ${f.member} (${level}${guard})`;
+      }),
       `Guard each, or, where a guard the scan cannot see protects it, add "<calling class>#<method> <member> <the guard>" to ${file}.`,
     );
   }

@@ -2,7 +2,7 @@ import { describe as describeFailures, parseAllowList, parseFindings, uncovered 
 
 const scanOutput = [
   'sdk\treact-native-webview\tcom/x/Client\tonGone\tandroid/webkit/RenderProcessGoneDetail\tdidCrash()Z\t24\tcom/x/Client.java:120',
-  'sdk\tapp\tcom/zormika/app/EdgeToEdgeStart\tsplash\tandroid/view/Window\tsetDecorFitsSystemWindows(Z)V\t24\tcom/zormika/app/EdgeToEdgeStart.kt:33',
+  'sdk\tapp\tcom/zormika/app/EdgeToEdgeStart\tsplash\tandroid/view/Window\tsetDecorFitsSystemWindows(Z)V\t26\tcom/zormika/app/EdgeToEdgeStart.kt:33\t30',
   'sdk\tapp\tcom/zormika/app/Bars\t<class>\tandroid/window/OnBackInvokedCallback\t<class>\t24\tcom/zormika/app/Bars.kt:0',
   'java\tapp\tcom/zormika/app/Tool\trun\tjava/awt/Point\t<class>\t24\tcom/zormika/app/Tool.kt:7',
   '',
@@ -57,7 +57,7 @@ describe('the minSdk scan against its list', () => {
       sourceOf: (f) => f.where,
     });
     expect(message).toContain(
-      'com/zormika/app/EdgeToEdgeStart.kt:33: com.zormika.app.EdgeToEdgeStart#splash uses android.view.Window#setDecorFitsSystemWindows, not in API 24',
+      'com/zormika/app/EdgeToEdgeStart.kt:33: com.zormika.app.EdgeToEdgeStart#splash uses android.view.Window#setDecorFitsSystemWindows (API 30, guarded only for API 26)',
     );
     expect(message).toContain(
       'com/zormika/app/Tool.kt:7: com.zormika.app.Tool#run uses java.awt.Point',
