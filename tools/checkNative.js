@@ -1394,7 +1394,9 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     androidAllMinSdk: androidAllMin,
     minSdk: ANDROID_ALL_MIN_SDK,
   };
-  fs.writeFileSync(MANIFEST, `${JSON.stringify(manifest, null, 2)}\n`);
+  // Written whole, then renamed: a reader never sees half of it.
+  fs.writeFileSync(`${MANIFEST}.tmp`, `${JSON.stringify(manifest, null, 2)}\n`);
+  fs.renameSync(`${MANIFEST}.tmp`, MANIFEST);
   log(`Native sources compile (${Math.round((Date.now() - started) / 1000)} s).`);
   return manifest;
 }
