@@ -159,33 +159,91 @@ const rows: Row[] = [
     hasNot: [],
   },
   {
-    what: 'the app going to the background pauses a live web view and writes the cookies, dead renderer or not',
+    what: 'the app going to the background writes the cookies and leaves pausing to visibility',
     file: WEB_VIEW,
     declaration: /public\s+void\s+onHostPause\s*\(/,
     has: [
-      // A web view whose renderer is gone must not be used again; the cookie store is the
-      // process's, so it is written all the same.
-      /^\s*if\s*\(\s*!\s*mRenderProcessGone\s*\)\s*\{\s*onPause\(\s*\)\s*;\s*\}\s*CookieManager\.getInstance\(\s*\)\.flush\(\s*\)\s*;\s*$/,
+      // A paused activity may still be visible (a split-screen pane on Android 7 to 9); the
+      // cookie store is the process's, so it is written whatever the renderer's state.
+      /^\s*followVisibility\(\s*\)\s*;\s*CookieManager\.getInstance\(\s*\)\.flush\(\s*\)\s*;\s*$/,
     ],
     hasNot: [/pauseTimers\(/, /\bdestroy\(/, /removeAllCookies/, /\breturn\b/],
   },
   {
-    what: 'a web view made while the app is in the background starts paused',
+    what: 'the app coming back looks again before it resumes the page',
+    file: WEB_VIEW,
+    declaration: /public\s+void\s+onHostResume\s*\(/,
+    has: [/^\s*followVisibility\(\s*\)\s*;\s*$/],
+    hasNot: [/\bonResume\(/],
+  },
+  {
+    what: 'the page runs exactly while the app can be seen, and a dead renderer is left alone',
+    file: WEB_VIEW,
+    declaration: /private\s+void\s+followVisibility\s*\(\s*\)/,
+    has: [
+      /^\s*if\s*\(\s*mRenderProcessGone\s*\)\s*\{\s*return\s*;\s*\}\s*if\s*\(\s*isVisible\(\s*\)\s*\)\s*\{\s*onResume\(\s*\)\s*;\s*\}\s*else\s*\{\s*onPause\(\s*\)\s*;\s*\}\s*$/,
+    ],
+    hasNot: [],
+  },
+  {
+    what: 'visible means started in the activity, or resumed where there is no androidx activity',
+    file: WEB_VIEW,
+    declaration: /private\s+boolean\s+isVisible\s*\(\s*\)/,
+    has: [
+      /if\s*\(\s*mActivityLifecycle\s*!=\s*null\s*\)\s*\{\s*return\s+mActivityLifecycle\.getCurrentState\(\s*\)\.isAtLeast\(\s*Lifecycle\.State\.STARTED\s*\)\s*;\s*\}/,
+      /return\s+getReactApplicationContext\(\s*\)\.getLifecycleState\(\s*\)\s*==\s*LifecycleState\.RESUMED\s*;\s*$/,
+    ],
+    hasNot: [],
+  },
+  {
+    what: "the activity's stop pauses the page and writes the cookies; its start resumes it",
+    file: WEB_VIEW,
+    declaration:
+      /LifecycleEventObserver\s+mVisibilityObserver\s*=\s*\(\s*\w+\s*,\s*event\s*\)\s*->/,
+    has: [
+      /if\s*\(\s*event\s*==\s*Lifecycle\.Event\.ON_START\s*\|\|\s*event\s*==\s*Lifecycle\.Event\.ON_STOP\s*\)\s*\{\s*followVisibility\(\s*\)\s*;\s*\}/,
+      /if\s*\(\s*event\s*==\s*Lifecycle\.Event\.ON_STOP\s*\)\s*\{\s*CookieManager\.getInstance\(\s*\)\.flush\(\s*\)\s*;\s*\}/,
+    ],
+    hasNot: [/ON_PAUSE/, /ON_RESUME/],
+  },
+  {
+    what: "a new web view starts as the surface's activity is, and follows it from then",
+    file: WEB_VIEW,
+    declaration: /public\s+RNCWebView\s*\(\s*ThemedReactContext\s+reactContext\s*\)/,
+    has: [
+      /mActivityLifecycle\s*=\s*lifecycleOf\(\s*reactContext\s*\)\s*;\s*followVisibility\(\s*\)\s*;\s*if\s*\(\s*mActivityLifecycle\s*!=\s*null\s*\)\s*\{\s*mActivityLifecycle\.addObserver\(\s*mVisibilityObserver\s*\)\s*;\s*\}\s*$/,
+    ],
+    hasNot: [],
+  },
+  {
+    what: "the activity is found through the themed context's base contexts",
+    file: WEB_VIEW,
+    declaration:
+      /private\s+static\s+@Nullable\s+Lifecycle\s+lifecycleOf\s*\(\s*Context\s+context\s*\)/,
+    has: [
+      /while\s*\(\s*context\s+instanceof\s+ContextWrapper\s*\)/,
+      /if\s*\(\s*context\s+instanceof\s+LifecycleOwner\s*\)\s*\{\s*return\s*\(\s*\(\s*LifecycleOwner\s*\)\s*context\s*\)\.getLifecycle\(\s*\)\s*;\s*\}/,
+      /context\s*=\s*\(\s*\(\s*ContextWrapper\s*\)\s*context\s*\)\.getBaseContext\(\s*\)\s*;/,
+    ],
+    // The current activity can be a destroyed one while a recreated activity mounts.
+    hasNot: [/getCurrentActivity\(/],
+  },
+  {
+    what: 'a destroyed web view stops following the activity',
+    file: WEB_VIEW,
+    declaration: /public\s+void\s+destroy\s*\(\s*\)/,
+    has: [
+      /if\s*\(\s*mActivityLifecycle\s*!=\s*null\s*\)\s*\{\s*mActivityLifecycle\.removeObserver\(\s*mVisibilityObserver\s*\)\s*;\s*\}\s*super\.destroy\(\s*\)\s*;/,
+    ],
+    hasNot: [],
+  },
+  {
+    what: 'the view manager leaves the starting state to the web view',
     file: MANAGER,
     declaration:
       /fun\s+createViewInstance\s*\(\s*context\s*:\s*ThemedReactContext\s*,\s*webView\s*:\s*RNCWebView\s*\)/,
-    has: [
-      /context\.addLifecycleEventListener\(\s*webView\s*\)\s*if\s*\(\s*context\.reactApplicationContext\.lifecycleState\s*!=\s*LifecycleState\.RESUMED\s*\)\s*\{\s*webView\.onHostPause\(\s*\)\s*\}/,
-    ],
-    // The themed context's own lifecycle state never moves; only the application context's does.
-    hasNot: [/\bcontext\.lifecycleState\b/],
-  },
-  {
-    what: 'the app coming back resumes a live web view',
-    file: WEB_VIEW,
-    declaration: /public\s+void\s+onHostResume\s*\(/,
-    has: [/^\s*if\s*\(\s*!\s*mRenderProcessGone\s*\)\s*\{\s*onResume\(\s*\)\s*;\s*\}\s*$/],
-    hasNot: [],
+    has: [/context\.addLifecycleEventListener\(\s*webView\s*\)/],
+    hasNot: [/\bonHostPause\(/, /\bonPause\(/, /lifecycleState/],
   },
   {
     what: 'a web view starts with a live renderer and is only ever marked dead',

@@ -1,40 +1,124 @@
 // @ts-check
-// `npm run check:native`: compiles the Android sources that the app's build compiles and nobody
-// publishes compiled (the web-view library's, with our patch; React Native's codegen output for
-// it; any Java or Kotlin of our own) with javac and kotlinc, against the real Android and React
-// Native classes. No Gradle, resources, dex or device: what it proves is that the code compiles.
+// `npm run check:native`: compiles, with kotlinc and javac, every Android source the app's
+// build compiles (each native module linked from source, with its codegen output, R and
+// BuildConfig; the generated app's own Kotlin as prebuild writes it), against the classes a
+// real build has: the public Android SDK, React Native, AndroidX and the rest at the versions
+// Gradle would resolve. Then it scans the compiled classes for platform calls above minSdk
+// that nothing guards, and for Java APIs that Android lacks. No Gradle, resources, dex or
+// device: what it proves is that the code compiles and links against what the phone has.
 const { spawnSync } = require('child_process');
+const crypto = require('crypto');
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
+
+const { buildConfigJava, parseRTxt, rJava, scanResources } = require('./native/androidResources');
+const { readModuleMetadata, resolveGraph } = require('./native/gradleResolve');
+const { describe, parseAllowList, parseFindings, uncovered } = require('./native/minSdk');
 
 const ROOT = path.resolve(__dirname, '..');
 const NATIVE_DIR = path.join(__dirname, 'native');
 // Our config plugins, which write the generated project's native code.
 const PLUGINS_DIR = path.join(ROOT, 'plugins');
-const STUBS_DIR = path.join(NATIVE_DIR, 'stubs');
 const POM = path.join(NATIVE_DIR, 'pom.xml');
+const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'check-native');
+const MANIFEST = path.join(CACHE_DIR, 'manifest.json');
+const MIN_SDK_ALLOWED = path.join(NATIVE_DIR, 'minSdkAllowed.txt');
 
-/** The installed package's folder. */
-const packageDir = (/** @type {string} */ name) =>
-  path.dirname(require.resolve(`${name}/package.json`, { paths: [ROOT] }));
-
-/** React Native's version catalog entries that the pom takes as versions, by pom property. */
-const CATALOG_VERSIONS = {
-  'kotlin.version': 'kotlin',
-  'fbjni.version': 'fbjni',
-  'soloader.version': 'soloader',
-  'infer-annotation.version': 'infer-annotation',
-  'jsr305.version': 'jsr305',
-  'javax-inject.version': 'javax-inject',
-  'yoga-proguard-annotations.version': 'yoga-proguard-annotations',
-  'fresco.version': 'fresco',
+/** Android 16, API 36, React Native's compile SDK, as Robolectric publishes it. */
+const ANDROID_ALL = {
+  group: 'org.robolectric',
+  module: 'android-all',
+  version: '16-robolectric-13921718',
 };
+/** Android 7.0, API 24, for the minSdk scan. */
+const ANDROID_ALL_MIN = {
+  group: 'org.robolectric',
+  module: 'android-all',
+  version: '7.0.0_r1-robolectric-r1',
+};
+const ANDROID_ALL_MIN_SDK = 24;
 
 /** The oldest JDK whose javac reads android-all's class files and that has java.lang.classfile. */
 const MIN_COMPILE_JDK = 24;
 /** The JDK that Android builds run on and target: kotlinc's JDK, and javac's --release. */
 const TARGET_JDK = 17;
+/**
+ * Java's modules that javac may see: those whose packages Android also has and the sources
+ * use. java.sql brings java.xml (which Android has too) and java.transaction.xa; java.desktop
+ * (java.beans, but also java.awt) stays out.
+ */
+const JAVA_MODULES = ['java.base', 'java.logging', 'java.sql'];
+
+/**
+ * Source folders, where a library's build.gradle picks them by a setting this app fixes (the
+ * new architecture on, no Compose, compile SDK 36); the rest compile `src/main/java` (and
+ * `src/main/kotlin`) with `src/main/res`.
+ */
+const SOURCE_SETS = {
+  'react-native-webview': { java: ['src/main/java', 'src/newarch'] },
+  'react-native-safe-area-context': { java: ['src/main/java', 'src/fabric/java'] },
+  'react-native-screens': {
+    java: ['src/main/java', 'src/fabric/java'],
+    res: ['src/main/res/base', 'src/main/res/v33'],
+  },
+  'expo-modules-core': { java: ['src/main/java', 'src/withoutCompose'] },
+};
+
+/**
+ * Multiplatform modules whose root (the metadata that points Gradle at the Android variant) the
+ * registry does not serve, and the JVM variant taken instead: the same Kotlin API, compiled
+ * for the JVM rather than for Android.
+ */
+const JVM_MODULES = {
+  'com.squareup.zstd:zstd-kmp-okio': 'zstd-kmp-okio-jvm',
+  'com.squareup.zstd:zstd-kmp': 'zstd-kmp-jvm',
+};
+
+/** The values of the build.gradle expressions that buildConfigField lines use, in this app. */
+const GRADLE_EXPRESSIONS = {
+  'isNewArchitectureEnabled().toString()': 'true',
+  'isGammaEnabled().toString()': 'false',
+  'areDebugLogsEnabled().toString()': 'false',
+  // The app's: no reactNativeReleaseLevel property is set.
+  '"\\"${findProperty(\'reactNativeReleaseLevel\') ?: \'stable\'}\\""': '"stable"',
+};
+
+/** The installed package's folder. */
+const packageDir = (/** @type {string} */ name) =>
+  path.dirname(require.resolve(`${name}/package.json`, { paths: [ROOT] }));
+
+/** A short hash of strings and files' contents. */
+function hashOf(/** @type {Array<string | { file: string }>} */ parts) {
+  const hash = crypto.createHash('sha256');
+  for (const part of parts) {
+    hash.update(typeof part === 'string' ? part : fs.readFileSync(part.file));
+    hash.update('\0');
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * The cache file `<kind>-<key><ext>`; files of the same kind under other keys are removed, so
+ * the cache holds one of each.
+ *
+ * @param {string} kind
+ * @param {string} key
+ * @param {string} ext
+ */
+function cacheFile(kind, key, ext) {
+  const name = `${kind}-${key}${ext}`;
+  if (fs.existsSync(CACHE_DIR)) {
+    for (const file of fs.readdirSync(CACHE_DIR)) {
+      if (
+        file !== name &&
+        new RegExp(`^${kind}-[0-9a-f]{16}${ext.replace('.', '\\.')}$`).test(file)
+      ) {
+        fs.rmSync(path.join(CACHE_DIR, file), { force: true });
+      }
+    }
+  }
+  return path.join(CACHE_DIR, name);
+}
 
 /**
  * The `[versions]` table of a Gradle version catalog.
@@ -59,41 +143,236 @@ function parseCatalogVersions(text) {
 }
 
 /**
- * The versions the pom is given, read from the installed React Native, so an upgrade moves them.
+ * React Native's version and the Kotlin version of its catalog, so an upgrade moves them.
  *
  * @param {string} [reactNativeDir]
- * @returns {Record<string, string>} pom property → version
  */
 function readVersions(reactNativeDir = packageDir('react-native')) {
   const catalogFile = path.join(reactNativeDir, 'gradle', 'libs.versions.toml');
   const catalog = parseCatalogVersions(fs.readFileSync(catalogFile, 'utf8'));
-  /** @type {Record<string, string>} */
-  const versions = {
-    'react-native.version': JSON.parse(
-      fs.readFileSync(path.join(reactNativeDir, 'package.json'), 'utf8'),
-    ).version,
-  };
-  for (const [property, entry] of Object.entries(CATALOG_VERSIONS)) {
-    const version = catalog[entry];
-    if (!version) throw new Error(`${catalogFile} has no version "${entry}" in [versions].`);
-    versions[property] = version;
-  }
-  return versions;
+  if (!catalog.kotlin) throw new Error(`${catalogFile} has no version "kotlin" in [versions].`);
+  const reactNative = JSON.parse(
+    fs.readFileSync(path.join(reactNativeDir, 'package.json'), 'utf8'),
+  ).version;
+  return { reactNative, kotlin: catalog.kotlin };
 }
 
 /**
- * The major version of the JDK at `home`, or null if there is none.
+ * The Maven dependencies a build.gradle declares for compiling and running its main code: the
+ * `implementation`, `api` and `compileOnly` lines directly in its `dependencies` block (those
+ * under a condition are for settings this app leaves off). React Native's own modules take the
+ * installed version, as its Gradle plugin substitutes; `$x` and `safeExtGet('x')` versions come
+ * from `lookup`.
  *
- * @param {string} home
+ * @param {string} gradle build.gradle's text
+ * @param {(name: string) => string} lookup a version variable's value
+ * @param {string} reactNativeVersion
+ * @returns {Array<{ group: string, module: string, version: string, strict: boolean }>}
  */
-function jdkVersion(home) {
-  try {
-    const release = fs.readFileSync(path.join(home, 'release'), 'utf8');
-    const match = /^JAVA_VERSION="(\d+)/m.exec(release);
-    return match && fs.existsSync(path.join(home, 'bin', 'javac')) ? Number(match[1]) : null;
-  } catch {
-    return null;
+function gradleDependencies(gradle, lookup, reactNativeVersion) {
+  const start = /^dependencies\s*\{[^\n]*$/m.exec(gradle);
+  if (!start) return [];
+  const found = [];
+  let depth = 0;
+  for (const line of gradle.slice(start.index).split('\n')) {
+    const code = line.replace(/\/\/.*$/, '');
+    const before = depth;
+    depth += (code.match(/\{/g) ?? []).length - (code.match(/\}/g) ?? []).length;
+    if (before !== 1) {
+      if (before > 0 && depth <= 0) break;
+      continue;
+    }
+    const match =
+      /^\s*(implementation|api|compileOnly)\s*\(?\s*(["'])([^"':]+):([^"':]+)(?::(.+?))?\2/.exec(
+        code,
+      );
+    if (!match) continue;
+    const [, , , group, module, spec] = match;
+    const reactNative =
+      group === 'com.facebook.react' && ['react-native', 'react-android'].includes(module);
+    if (reactNative) {
+      found.push({ group, module: 'react-android', version: reactNativeVersion, strict: false });
+      continue;
+    }
+    if (!spec) throw new Error(`${group}:${module} has no version`);
+    const version = spec.replace(
+      /\$\{safeExtGet\(['"](\w+)['"]\)\}|\$\{(\w+)\}|\$(\w+)/g,
+      (_, a, b, c) => lookup(a ?? b ?? c),
+    );
+    found.push({ group, module, version, strict: false });
   }
+  return found;
+}
+
+/**
+ * The `buildConfigField` lines of a build.gradle, as Java constants.
+ *
+ * @param {string} gradle
+ * @param {string} where for messages
+ */
+function gradleBuildConfigFields(gradle, where) {
+  const versionName = /versionName\s*\(?\s*["']([^"']+)["']/.exec(gradle)?.[1];
+  return [
+    ...gradle.matchAll(
+      /buildConfigField\s*(\()?\s*["'](\w+)["']\s*,\s*["'](\w+)["']\s*,\s*(.+?)\s*$/gm,
+    ),
+  ].map(([, paren, type, name, written]) => {
+    const expression = paren ? written.replace(/\s*\)$/, '') : written;
+    /** @type {string | undefined} */
+    let value;
+    if (/^["'](true|false|\d+)["']$/.test(expression)) value = expression.slice(1, -1);
+    else if (expression === '"\\"${versionName}\\""' && versionName)
+      value = JSON.stringify(versionName);
+    else if (/^'"[^"]*"'$/.test(expression)) value = expression.slice(1, -1);
+    else value = GRADLE_EXPRESSIONS[/** @type {keyof typeof GRADLE_EXPRESSIONS} */ (expression)];
+    if (value === undefined) {
+      throw new Error(
+        `${where}: buildConfigField ${name} = ${expression}, which check:native cannot evaluate; add its value to GRADLE_EXPRESSIONS in tools/checkNative.js.`,
+      );
+    }
+    return { type, name, value };
+  });
+}
+
+/** camelCase of a snake_case Gradle variable: `kotlin_coroutines_version` → `kotlinCoroutinesVersion`. */
+const camel = (/** @type {string} */ name) => name.replace(/_(\w)/g, (_, c) => c.toUpperCase());
+
+/**
+ * @typedef {{
+ *   name: string, dir: string, namespace: string, javaDirs: string[], resDirs: string[],
+ *   buildConfig: Array<{ type: string, name: string, value: string }>,
+ *   codegen: { name: string, jsSrcsDir: string, javaPackageName: string, packageDir: string } | null,
+ *   maven: Array<{ group: string, module: string, version: string, strict: boolean }>,
+ *   dependsOn: string[],
+ * }} SourceModule
+ * @typedef {{ name: string, aar: string, metadata: string }} PrebuiltModule
+ */
+
+/**
+ * The native modules autolinking gives the generated project: those built from source, and
+ * those Expo ships prebuilt in the package's `local-maven-repo`.
+ *
+ * @returns {{ sources: SourceModule[], prebuilt: PrebuiltModule[] }}
+ */
+function linkedModules() {
+  const bin = path.join(
+    packageDir('expo-modules-autolinking'),
+    'bin',
+    'expo-modules-autolinking.js',
+  );
+  const json = (/** @type {string[]} */ args) => {
+    const out = run(`autolinking ${args[0]}`, process.execPath, [bin, ...args], { cwd: ROOT });
+    return JSON.parse(out.slice(out.indexOf('{')));
+  };
+  const expo = json(['resolve', '-p', 'android', '--json']);
+  const community = json(['react-native-config', '--platform', 'android', '--json']);
+  const { reactNative, kotlin } = readVersions();
+  /** @type {SourceModule[]} */
+  const sources = [];
+  /** @type {PrebuiltModule[]} */
+  const prebuilt = [];
+  const seen = new Set();
+  /** @type {Array<{ name: string, dir: string, publication?: any, expoModule: boolean }>} */
+  const projects = [
+    ...expo.modules.flatMap((/** @type {any} */ m) =>
+      m.projects.map((/** @type {any} */ p) => ({
+        name: p.name,
+        dir: p.sourceDir,
+        publication: p.publication,
+        expoModule: true,
+      })),
+    ),
+    ...Object.entries(community.dependencies).flatMap(([name, d]) => {
+      const dir = /** @type {any} */ (d).platforms?.android?.sourceDir;
+      return dir ? [{ name, dir, expoModule: false }] : [];
+    }),
+  ];
+  for (const project of projects) {
+    if (seen.has(project.dir)) continue;
+    seen.add(project.dir);
+    if (project.publication) {
+      const { groupId, artifactId, version, repository } = project.publication;
+      const base = path.join(
+        project.dir,
+        '..',
+        repository,
+        ...groupId.split('.'),
+        artifactId,
+        version,
+        `${artifactId}-${version}`,
+      );
+      prebuilt.push({ name: project.name, aar: `${base}.aar`, metadata: `${base}.module` });
+      continue;
+    }
+    const gradleFile = path.join(project.dir, 'build.gradle');
+    const gradle = fs.readFileSync(gradleFile, 'utf8');
+    const where = path.relative(ROOT, gradleFile);
+    const namespace = /namespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1];
+    if (!namespace) throw new Error(`${where}: no namespace`);
+    const properties = fs.existsSync(path.join(project.dir, 'gradle.properties'))
+      ? fs.readFileSync(path.join(project.dir, 'gradle.properties'), 'utf8')
+      : '';
+    const lookup = (/** @type {string} */ name) => {
+      if (/^kotlin_?[vV]ersion$/.test(name)) return kotlin;
+      const value = new RegExp(`^\\w+_${camel(name)}=(.+)$`, 'm').exec(properties)?.[1];
+      if (!value) throw new Error(`${where}: no value for the version $${name}`);
+      return value.trim();
+    };
+    const sets = SOURCE_SETS[/** @type {keyof typeof SOURCE_SETS} */ (project.name)] ?? {};
+    const javaDirs = (sets.java ?? ['src/main/java', 'src/main/kotlin'])
+      .map((dir) => path.join(project.dir, dir))
+      .filter((dir) => fs.existsSync(dir));
+    const resDirs = ('res' in sets ? sets.res : ['src/main/res']).map((dir) =>
+      path.join(project.dir, dir),
+    );
+    const packageRoot = path.dirname(project.dir);
+    const { codegenConfig } = JSON.parse(
+      fs.readFileSync(path.join(packageRoot, 'package.json'), 'utf8'),
+    );
+    const maven = gradleDependencies(gradle, lookup, reactNative);
+    if (project.expoModule) {
+      // What expo-module-gradle-plugin adds to each Expo module (ProjectConfiguration.kt).
+      maven.push(
+        {
+          group: 'org.jetbrains.kotlin',
+          module: 'kotlin-stdlib-jdk7',
+          version: kotlin,
+          strict: false,
+        },
+        { group: 'org.jetbrains', module: 'annotations', version: '23.0.0', strict: false },
+      );
+    } else {
+      maven.push({
+        group: 'org.jetbrains.kotlin',
+        module: 'kotlin-stdlib',
+        version: kotlin,
+        strict: false,
+      });
+    }
+    sources.push({
+      name: project.name,
+      dir: project.dir,
+      namespace,
+      javaDirs,
+      resDirs,
+      buildConfig: gradleBuildConfigFields(gradle, where),
+      codegen: codegenConfig?.android?.javaPackageName
+        ? {
+            ...codegenConfig,
+            javaPackageName: codegenConfig.android.javaPackageName,
+            packageDir: packageRoot,
+          }
+        : null,
+      maven,
+      dependsOn:
+        project.expoModule && project.name !== 'expo-modules-core' ? ['expo-modules-core'] : [],
+    });
+  }
+  // Expo modules first: each compiles after expo-modules-core.
+  sources.sort(
+    (a, b) => Number(b.name === 'expo-modules-core') - Number(a.name === 'expo-modules-core'),
+  );
+  return { sources, prebuilt };
 }
 
 /**
@@ -115,6 +394,21 @@ function candidateJdks() {
     }
   }
   return [...new Set(found)];
+}
+
+/**
+ * The major version of the JDK at `home`, or null if there is none.
+ *
+ * @param {string} home
+ */
+function jdkVersion(home) {
+  try {
+    const release = fs.readFileSync(path.join(home, 'release'), 'utf8');
+    const match = /^JAVA_VERSION="(\d+)/m.exec(release);
+    return match && fs.existsSync(path.join(home, 'bin', 'javac')) ? Number(match[1]) : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -161,12 +455,12 @@ const NOT_OURS_AT_ROOT = new Set(['android', 'ios', 'dist', '.expo', '.git', 'no
 
 /**
  * Java and Kotlin files of the project's own (a small module, or a file that a config plugin
- * copies into the generated project), outside the stubs.
+ * copies into the generated project), outside tools/native.
  *
  * @param {string} [root]
  */
 function projectSources(root = ROOT) {
-  const stubs = path.join(root, path.relative(ROOT, NATIVE_DIR));
+  const tooling = path.join(root, path.relative(ROOT, NATIVE_DIR));
   /** @type {string[]} */
   const found = [];
   const walk = (/** @type {string} */ dir) => {
@@ -176,7 +470,7 @@ function projectSources(root = ROOT) {
         const skip =
           entry.name === 'node_modules' ||
           (dir === root && NOT_OURS_AT_ROOT.has(entry.name)) ||
-          full === stubs;
+          full === tooling;
         if (!skip) walk(full);
       } else if (/\.(java|kt)$/.test(entry.name)) {
         found.push(full);
@@ -185,12 +479,6 @@ function projectSources(root = ROOT) {
   };
   walk(root);
   return found.sort();
-}
-
-/** The web-view library's source folders that a new-architecture build compiles. */
-function webViewSourceRoots() {
-  const android = path.join(packageDir('react-native-webview'), 'android', 'src');
-  return [path.join(android, 'main', 'java'), path.join(android, 'newarch')];
 }
 
 /**
@@ -205,7 +493,7 @@ function webViewSourceRoots() {
 function run(what, command, args, options = {}) {
   const result = spawnSync(command, args, {
     encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
+    maxBuffer: 256 * 1024 * 1024,
     ...options,
   });
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
@@ -226,15 +514,251 @@ function run(what, command, args, options = {}) {
 }
 
 /**
- * The Java that React Native's Gradle plugin generates for the library from its specs
+ * Fetches Maven artifacts, each without its dependencies, into the local Maven repository.
+ *
+ * @param {import('./native/gradleResolve').Artifact[]} artifacts
+ * @param {string} javaHome the JDK that runs Maven
+ * @returns {string[]} their paths, in order
+ */
+function mavenFetch(artifacts, javaHome) {
+  if (artifacts.length === 0) return [];
+  // One POM lists a module once (Maven keeps one version of it): the rest go in another.
+  const id = (/** @type {import('./native/gradleResolve').Artifact} */ a) =>
+    `${a.group}:${a.module}:${a.ext}:${a.classifier ?? ''}`;
+  const first = artifacts.filter((a, i) => artifacts.findIndex((b) => id(b) === id(a)) === i);
+  if (first.length < artifacts.length) {
+    const rest = artifacts.filter((a) => !first.includes(a));
+    const [paths, restPaths] = [mavenFetch(first, javaHome), mavenFetch(rest, javaHome)];
+    return artifacts.map((a) =>
+      first.includes(a) ? paths[first.indexOf(a)] : restPaths[rest.indexOf(a)],
+    );
+  }
+  const dir = path.join(CACHE_DIR, 'maven');
+  fs.mkdirSync(dir, { recursive: true });
+  const pom = path.join(dir, 'fetch.xml');
+  const out = path.join(dir, 'fetched.txt');
+  const dependencies = artifacts.map(
+    (a) =>
+      `<dependency><groupId>${a.group}</groupId><artifactId>${a.module}</artifactId><version>${a.version}</version><type>${a.ext}</type>${a.classifier ? `<classifier>${a.classifier}</classifier>` : ''}<exclusions><exclusion><groupId>*</groupId><artifactId>*</artifactId></exclusion></exclusions></dependency>`,
+  );
+  fs.writeFileSync(
+    pom,
+    `<project xmlns="http://maven.apache.org/POM/4.0.0"><modelVersion>4.0.0</modelVersion><groupId>local.check-native</groupId><artifactId>fetch</artifactId><version>1</version><packaging>pom</packaging><dependencies>${dependencies.join('')}</dependencies></project>\n`,
+  );
+  run(
+    'mvn (fetching)',
+    'mvn',
+    [
+      '-q',
+      '-B',
+      '-f',
+      pom,
+      'org.apache.maven.plugins:maven-dependency-plugin:3.6.1:build-classpath',
+      `-Dmdep.outputFile=${out}`,
+    ],
+    { env: { ...process.env, JAVA_HOME: javaHome } },
+  );
+  const paths = fs.readFileSync(out, 'utf8').trim().split(path.delimiter);
+  return artifacts.map((a) => {
+    const name = `${a.module}-${a.version}${a.classifier ? `-${a.classifier}` : ''}.${a.ext}`;
+    const found = paths.find(
+      (p) => path.basename(p) === name && p.includes(`${path.sep}${a.module}${path.sep}`),
+    );
+    if (!found) throw new Error(`mvn did not fetch ${a.group}:${a.module}:${a.version} (${a.ext})`);
+    return found;
+  });
+}
+
+/**
+ * The Kotlin compiler's classpath at `version`, with its own dependencies, fetched by Maven.
+ *
+ * @param {string} version
+ * @param {string} javaHome
+ */
+function kotlincClasspath(version, javaHome) {
+  const file = path.join(CACHE_DIR, `kotlinc-${version}.txt`);
+  if (!fs.existsSync(file)) {
+    run(
+      'mvn (fetching the Kotlin compiler)',
+      'mvn',
+      [
+        '-q',
+        '-B',
+        '-f',
+        POM,
+        `-Dkotlin.version=${version}`,
+        `-Dkotlinc.file=${file}.tmp`,
+        'dependency:build-classpath@kotlinc',
+      ],
+      { env: { ...process.env, JAVA_HOME: javaHome } },
+    );
+    fs.renameSync(`${file}.tmp`, file);
+  }
+  return fs.readFileSync(file, 'utf8').trim().split(path.delimiter).filter(Boolean);
+}
+
+/**
+ * The compile classpath's artifacts at the versions Gradle would resolve, cached by what asks
+ * for them.
+ *
+ * @param {SourceModule[]} sources
+ * @param {PrebuiltModule[]} prebuilt
+ * @param {string} javaHome
+ * @param {(line: string) => void} log
+ */
+function resolveDependencies(sources, prebuilt, javaHome, log) {
+  const { reactNative, kotlin } = readVersions();
+  /** @type {Map<string, import('./native/gradleResolve').ModuleInfo>} */
+  const local = new Map();
+  const roots = [
+    // The app's own build.gradle: React Native, and the stdlib of its Kotlin.
+    { group: 'com.facebook.react', module: 'react-android', version: reactNative, strict: false },
+    { group: 'org.jetbrains.kotlin', module: 'kotlin-stdlib', version: kotlin, strict: false },
+    ...sources.flatMap((m) => m.maven),
+  ];
+  for (const m of prebuilt) {
+    const metadata = JSON.parse(fs.readFileSync(m.metadata, 'utf8'));
+    for (const variant of metadata.variants ?? []) {
+      for (const d of variant.dependencies ?? []) {
+        if (!d.version && d.group === 'com.facebook.react') d.version = { requires: reactNative };
+      }
+    }
+    const info = readModuleMetadata(metadata, path.relative(ROOT, m.metadata));
+    roots.push(...info.dependencies);
+  }
+  const key = hashOf([JSON.stringify(roots), { file: path.join(NATIVE_DIR, 'gradleResolve.js') }]);
+  const cached = cacheFile('dependencies', key, '.json');
+  if (fs.existsSync(cached)) {
+    /** @type {{ artifacts: Array<import('./native/gradleResolve').Artifact & { path: string }>, notes: string[] }} */
+    const result = JSON.parse(fs.readFileSync(cached, 'utf8'));
+    if (result.artifacts.every((a) => fs.existsSync(a.path))) return result;
+  }
+  const fetch = (/** @type {import('./native/gradleResolve').Artifact[]} */ artifacts) =>
+    mavenFetch(artifacts, javaHome);
+  const { artifacts, notes } = resolveGraph(roots, {
+    fetch,
+    local: (c) => local.get(`${c.group}:${c.module}`) ?? null,
+    substitute: (r) => {
+      const jvm = JVM_MODULES[/** @type {keyof typeof JVM_MODULES} */ (`${r.group}:${r.module}`)];
+      return jvm ? { ...r, module: jvm } : r;
+    },
+    log,
+  });
+  log(`Fetching ${artifacts.length} artifacts`);
+  const paths = fetch(artifacts);
+  const result = { artifacts: artifacts.map((a, i) => ({ ...a, path: paths[i] })), notes };
+  fs.mkdirSync(CACHE_DIR, { recursive: true });
+  fs.writeFileSync(cached, JSON.stringify(result, null, 2));
+  return result;
+}
+
+/**
+ * An AAR's classes.jar, its libs/*.jar, its R.txt and the package of its manifest, unpacked
+ * once into the cache.
+ *
+ * @param {string} aar
+ * @param {string} jar the JDK's jar tool
+ */
+function unpackAar(aar, jar) {
+  const dir = path.join(
+    CACHE_DIR,
+    'aar',
+    `${path.basename(aar, '.aar')}-${hashOf([aar, String(fs.statSync(aar).size)]).slice(0, 8)}`,
+  );
+  const done = path.join(dir, '.done');
+  if (!fs.existsSync(done)) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true });
+    run(
+      `unpacking ${path.basename(aar)}`,
+      jar,
+      ['xf', aar, 'classes.jar', 'R.txt', 'AndroidManifest.xml', 'libs'],
+      { cwd: dir },
+    );
+    fs.writeFileSync(done, aar);
+  }
+  const manifest = path.join(dir, 'AndroidManifest.xml');
+  const pkg = fs.existsSync(manifest)
+    ? /\bpackage="([\w.]+)"/.exec(fs.readFileSync(manifest, 'utf8'))?.[1]
+    : undefined;
+  const rTxt = path.join(dir, 'R.txt');
+  return {
+    jars: [path.join(dir, 'classes.jar'), ...filesUnder(path.join(dir, 'libs'), ['.jar'])].filter(
+      (f) => fs.existsSync(f),
+    ),
+    r:
+      pkg && fs.existsSync(rTxt)
+        ? { pkg, resources: parseRTxt(fs.readFileSync(rTxt, 'utf8')) }
+        : null,
+  };
+}
+
+/**
+ * One jar of every AAR's R class, as the library modules' compile classpath has them.
+ *
+ * @param {Array<{ pkg: string, resources: import('./native/androidResources').Resources }>} rs
+ * @param {string} javac
+ * @param {string} jar
+ */
+function rJar(rs, javac, jar) {
+  const sources = rs.map(({ pkg, resources }) => rJava(pkg, resources));
+  const key = hashOf(sources);
+  const out = cacheFile('r', key, '.jar');
+  if (fs.existsSync(out)) return out;
+  const dir = path.join(CACHE_DIR, `r-${key}`);
+  fs.rmSync(dir, { recursive: true, force: true });
+  const files = rs.map(({ pkg }, i) => {
+    const file = path.join(dir, 'src', ...pkg.split('.'), 'R.java');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, sources[i]);
+    return file;
+  });
+  run('javac (R classes)', javac, [
+    '--release',
+    String(TARGET_JDK),
+    '-nowarn',
+    '-d',
+    path.join(dir, 'classes'),
+    ...files,
+  ]);
+  run('jar (R classes)', jar, ['cf', `${out}.tmp`, '-C', path.join(dir, 'classes'), '.']);
+  fs.renameSync(`${out}.tmp`, out);
+  fs.rmSync(dir, { recursive: true, force: true });
+  return out;
+}
+
+/**
+ * android-all with only what the SDK publishes, made once per android-all and filter.
+ *
+ * @param {string} androidAll
+ * @param {string} java
+ * @param {(line: string) => void} log
+ */
+function publicPlatform(androidAll, java, log) {
+  const filter = path.join(NATIVE_DIR, 'PublicSdkFilter.java');
+  const out = cacheFile('android-public', hashOf([androidAll, { file: filter }]), '.jar');
+  if (!fs.existsSync(out)) {
+    log(
+      run('leaving out what the SDK does not publish', java, [
+        filter,
+        androidAll,
+        `${out}.tmp`,
+      ]).trim(),
+    );
+    fs.renameSync(`${out}.tmp`, out);
+  }
+  return out;
+}
+
+/**
+ * The Java that React Native's Gradle plugin generates for a library from its specs
  * (GenerateCodegenSchemaTask, then GenerateCodegenArtifactsTask).
  *
+ * @param {NonNullable<SourceModule['codegen']>} codegen
  * @param {string} outDir
  * @returns {string} the folder of the generated Java
  */
-function generateCodegen(outDir) {
-  const library = packageDir('react-native-webview');
-  const { codegenConfig } = JSON.parse(fs.readFileSync(path.join(library, 'package.json'), 'utf8'));
+function generateCodegen(codegen, outDir) {
   const schema = path.join(outDir, 'schema.json');
   fs.mkdirSync(outDir, { recursive: true });
   run('codegen schema', process.execPath, [
@@ -244,7 +768,7 @@ function generateCodegen(outDir) {
     '--exclude',
     'NativeSampleTurboModule',
     schema,
-    path.join(library, codegenConfig.jsSrcsDir),
+    path.join(codegen.packageDir, codegen.jsSrcsDir),
   ]);
   run('codegen artifacts', process.execPath, [
     path.join(packageDir('react-native'), 'scripts/generate-specs-cli.js'),
@@ -255,165 +779,451 @@ function generateCodegen(outDir) {
     '--outputDir',
     outDir,
     '--libraryName',
-    codegenConfig.name,
+    codegen.name,
     '--javaPackageName',
-    codegenConfig.android.javaPackageName,
+    codegen.javaPackageName,
   ]);
   return path.join(outDir, 'java');
 }
 
 /**
- * The library's BuildConfig as Gradle generates it for a release build of the new architecture.
- *
- * @param {string} outDir
- * @returns {string} the source folder
+ * Throws unless `node_modules` holds what each patch in patches/ gives: a patch edited after
+ * the install would otherwise go unchecked.
  */
-function writeBuildConfig(outDir) {
-  const pkg = 'com.reactnativecommunity.webview';
-  const file = path.join(outDir, ...pkg.split('.'), 'BuildConfig.java');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(
-    file,
-    [
-      `package ${pkg};`,
-      '',
-      'public final class BuildConfig {',
-      '  public static final boolean DEBUG = false;',
-      `  public static final String LIBRARY_PACKAGE_NAME = "${pkg}";`,
-      '  public static final String BUILD_TYPE = "release";',
-      '  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;',
-      '}',
-      '',
-    ].join('\n'),
-  );
-  return outDir;
-}
-
-/**
- * What our config plugins write into one source of the generated app, as a Kotlin file that
- * compiles on its own: each block between Expo's `@generated begin` and `end` lines (what
- * mergeContents writes) whose tag is one of `ourTags`, in the function it sits in, in a class of
- * the same name, package and superclass, with those of the file's imports that it uses. The rest
- * of the file (the template's code and other packages' plugins) needs Expo's Android classes,
- * which nothing publishes compiled, so it is left out.
- *
- * @param {string} source the generated file
- * @param {(tag: string) => boolean} isOurs
- * @returns {string | null} null when no plugin of ours wrote into it
- */
-function pluginCodeHarness(source, isOurs) {
-  const lines = source.split('\n');
-  /** @type {Map<string, string[]>} function signature → the statements written into it */
-  const bodies = new Map();
-  for (let i = 0; i < lines.length; i++) {
-    const begin = /^\s*\/\/ @generated begin (\S+)/.exec(lines[i]);
-    if (!begin || !isOurs(begin[1])) continue;
-    const end = lines.findIndex((line, j) => j > i && line.includes(`@generated end ${begin[1]}`));
-    if (end === -1) throw new Error(`${begin[1]}: no "@generated end" line`);
-    const signature = lines
-      .slice(0, i)
-      .reverse()
-      .find((line) => /^\s*(override\s+)?fun\s.*\{\s*$/.test(line));
-    if (!signature) throw new Error(`${begin[1]} is not inside a function`);
-    const key = signature.trim().replace(/\s*\{$/, '');
-    bodies.set(key, [...(bodies.get(key) ?? []), ...lines.slice(i + 1, end)]);
-    i = end;
+function checkPatchesApplied() {
+  const dir = path.join(ROOT, 'patches');
+  for (const patch of filesUnder(dir, ['.patch'])) {
+    const result = spawnSync('git', ['apply', '-R', '--check', '--unsafe-paths', patch], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) {
+      throw new Error(
+        `${path.relative(ROOT, patch)} is not what node_modules holds (edited since the install?): run npm install, which applies it, and check again.\n${result.stderr.trim()}`,
+      );
+    }
   }
-  if (bodies.size === 0) return null;
-
-  const pkg = /^package\s+([\w.]+)/m.exec(source)?.[1];
-  const declaration = /^class\s+(\w+)\s*:\s*(\w+)\(\)/m.exec(source);
-  if (!pkg || !declaration) throw new Error('no package line or class declaration');
-  const [, name, superclass] = declaration;
-  const functions = [...bodies].map(
-    ([signature, body]) => `  ${signature} {\n${body.join('\n')}\n  }`,
-  );
-  const code = `class ${name} : ${superclass}() {\n${functions.join('\n\n')}\n}\n`;
-  const imports = [...source.matchAll(/^import\s+([\w.]+)\s*$/gm)]
-    .map((match) => match[1])
-    .filter((fq) => new RegExp(`\\b${fq.split('.').pop()}\\b`).test(code));
-  return [`package ${pkg}`, '', ...imports.map((fq) => `import ${fq}`), '', code].join('\n');
 }
 
 /**
- * Generates the app's native project in a temporary copy and writes, for each of its Java or
- * Kotlin sources that a config plugin of ours changed, the harness above.
+ * kotlinc, then javac with Kotlin's classes, as Gradle compiles a module; into `out`.
+ *
+ * @param {{ name: string, sources: string[], classpath: string[], out: string }} unit
+ * @param {{ javac: string, targetJdk: string, kotlinc: string[], warnings: boolean }} tools
+ */
+function compileUnit({ name, sources, classpath, out }, { javac, targetJdk, kotlinc, warnings }) {
+  const javaSources = sources.filter((file) => file.endsWith('.java'));
+  const kotlinSources = sources.filter((file) => file.endsWith('.kt'));
+  fs.rmSync(out, { recursive: true, force: true });
+  fs.mkdirSync(out, { recursive: true });
+  if (kotlinSources.length > 0) {
+    run(`kotlinc (${name})`, path.join(targetJdk, 'bin', 'java'), [
+      '-cp',
+      kotlinc.join(path.delimiter),
+      'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+      '-no-stdlib',
+      '-no-reflect',
+      '-jvm-target',
+      String(TARGET_JDK),
+      '-jdk-home',
+      targetJdk,
+      '-module-name',
+      name.replace(/[^\w-]/g, '_'),
+      ...(warnings ? [] : ['-nowarn']),
+      '-classpath',
+      classpath.join(path.delimiter),
+      '-d',
+      out,
+      ...kotlinSources,
+      ...javaSources,
+    ]);
+  }
+  if (javaSources.length > 0) {
+    run(`javac (${name})`, javac, [
+      '--release',
+      String(TARGET_JDK),
+      '--limit-modules',
+      JAVA_MODULES.join(','),
+      '-proc:none',
+      '-encoding',
+      'UTF-8',
+      '-Xmaxerrs',
+      '1000',
+      ...(warnings ? [] : ['-nowarn', '-Xlint:none']),
+      '-cp',
+      [...classpath, out].join(path.delimiter),
+      '-d',
+      out,
+      ...javaSources,
+    ]);
+  }
+}
+
+/**
+ * Writes `text` to `file` if it differs, so unchanged generated sources keep their hash.
+ *
+ * @param {string} file
+ * @param {string} text
+ */
+function writeIfChanged(file, text) {
+  if (fs.existsSync(file) && fs.readFileSync(file, 'utf8') === text) return file;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+  return file;
+}
+
+/**
+ * The sources of a module as Gradle compiles them: its source folders, its codegen output, its
+ * R and its BuildConfig (the generated ones kept in the cache, so messages name a file that
+ * stays).
+ *
+ * @param {SourceModule} m
+ */
+function moduleSources(m) {
+  const generated = path.join(CACHE_DIR, 'generated', m.name);
+  const sources = m.javaDirs.flatMap((dir) => filesUnder(dir, ['.java', '.kt']));
+  if (m.codegen) {
+    const out = path.join(generated, 'codegen');
+    const key = hashOf([
+      JSON.stringify(m.codegen),
+      ...filesUnder(path.join(m.codegen.packageDir, m.codegen.jsSrcsDir), [
+        '.ts',
+        '.tsx',
+        '.js',
+      ]).map((file) => ({ file })),
+    ]);
+    const stamp = path.join(out, '.key');
+    if (!fs.existsSync(stamp) || fs.readFileSync(stamp, 'utf8') !== key) {
+      fs.rmSync(out, { recursive: true, force: true });
+      generateCodegen(m.codegen, out);
+      fs.writeFileSync(stamp, key);
+    }
+    sources.push(...filesUnder(path.join(out, 'java'), ['.java']));
+  }
+  const pkgPath = m.namespace.split('.');
+  sources.push(
+    writeIfChanged(
+      path.join(generated, 'r', ...pkgPath, 'R.java'),
+      rJava(m.namespace, scanResources(m.resDirs)),
+    ),
+    writeIfChanged(
+      path.join(generated, 'buildconfig', ...pkgPath, 'BuildConfig.java'),
+      buildConfigJava(m.namespace, m.buildConfig, { library: true }),
+    ),
+  );
+  return sources;
+}
+
+/**
+ * A Java text block of React Native's Gradle plugin (a task's `"""..."""` template after
+ * `name =`), with trimIndent applied as Kotlin does.
+ *
+ * @param {string} kotlinFile the task's source in node_modules
+ * @param {string} name the template's property
+ */
+function gradlePluginTemplate(kotlinFile, name) {
+  const source = fs.readFileSync(kotlinFile, 'utf8');
+  const match = new RegExp(`val ${name}\\s*=\\s*"""([\\s\\S]*?)"""`).exec(source);
+  if (!match)
+    throw new Error(
+      `${path.relative(ROOT, kotlinFile)}: no template ${name}; React Native's Gradle plugin changed.`,
+    );
+  const lines = match[1].split('\n');
+  while (lines.length && !lines[0].trim()) lines.shift();
+  while (lines.length && !lines[lines.length - 1].trim()) lines.pop();
+  const indent = Math.min(
+    ...lines.filter((l) => l.trim()).map((l) => /^ */.exec(l)?.[0].length ?? 0),
+  );
+  return `${lines.map((l) => l.slice(indent)).join('\n')}\n`;
+}
+
+/**
+ * PackageList.java as GeneratePackageListTask writes it from the autolinking config: each
+ * package's instance, its class named in full, R and BuildConfig in the app's package.
+ *
+ * @param {any} config `react-native-config` output for the generated project
+ * @param {string} template the task's template
+ */
+function packageListJava(config, template) {
+  const packageName = config.project?.android?.packageName;
+  if (!packageName) throw new Error('autolinking gives no project.android.packageName');
+  const interpolate = (/** @type {string} */ text) =>
+    text.replace(
+      /([^.\w])(BuildConfig|R)(\W)/g,
+      (_, pre, name, post) => `${pre}${packageName}.${name}${post}`,
+    );
+  const instances = Object.entries(config.dependencies)
+    .filter(
+      ([, d]) =>
+        /** @type {any} */ (d).platforms?.android &&
+        !(/** @type {any} */ (d).platforms.android.isPureCxxDependency),
+    )
+    .map(([name, d]) => {
+      const android = /** @type {any} */ (d).platforms.android;
+      const instance = interpolate(android.packageInstance);
+      const fqcn = /import\s+([\w.]+)\s*;/.exec(interpolate(android.packageImportPath))?.[1];
+      const className = fqcn?.split('.').pop();
+      const full =
+        fqcn && className
+          ? instance.replace(new RegExp(`\\b${className}\\b`, 'g'), fqcn)
+          : instance;
+      return `// ${name}\n      ${full}`;
+    });
+  const list = instances.length ? `,\n      ${instances.join(',\n      ')}` : '';
+  return template.replace('{{ packageClassInstances }}', list);
+}
+
+/**
+ * Generates the app's native project in a temporary copy and keeps, under the cache, what is
+ * compiled from it: the app's Java and Kotlin as prebuild and our config plugins wrote them,
+ * and what React Native's Gradle plugin generates beside them (PackageList,
+ * ReactNativeApplicationEntryPoint, BuildConfig, R).
  *
  * @param {string} outDir
- * @returns {string[]} the harness files
+ * @returns {{ sources: string[], javaDir: string, minSdk: number, packageName: string }}
  */
-function pluginCode(outDir) {
+function generatedApp(outDir) {
   const { copyProject, prebuild } = require('./expoAndroid');
-  // A block is ours when its tag is written in one of our config plugins or the app config.
-  const plugins = [path.join(ROOT, 'app.config.ts'), ...filesUnder(PLUGINS_DIR, ['.js'])]
-    .map((file) => fs.readFileSync(file, 'utf8'))
-    .join('\n');
-  const isOurs = (/** @type {string} */ tag) =>
-    plugins.includes(`'${tag}'`) || plugins.includes(`"${tag}"`);
   const project = copyProject();
   try {
     const { status, output } = prebuild(project);
     if (status !== 0) throw new Error(`expo prebuild failed (exit ${status}):\n${output}`);
-    const javaDir = path.join(project, 'android', 'app', 'src', 'main', 'java');
-    /** @type {string[]} */
-    const written = [];
-    for (const file of filesUnder(javaDir, ['.kt'])) {
-      const harness = pluginCodeHarness(fs.readFileSync(file, 'utf8'), isOurs);
-      if (harness === null) continue;
-      const target = path.join(outDir, path.relative(javaDir, file));
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.writeFileSync(target, harness);
-      written.push(target);
+    const android = path.join(project, 'android');
+    const javaDir = path.join(android, 'app', 'src', 'main', 'java');
+    const keptJava = path.join(outDir, 'android', 'app', 'src', 'main', 'java');
+    const wanted = new Set(
+      filesUnder(javaDir, ['.java', '.kt']).map((f) => path.relative(javaDir, f)),
+    );
+    for (const file of filesUnder(keptJava, ['.java', '.kt'])) {
+      if (!wanted.has(path.relative(keptJava, file))) fs.rmSync(file);
     }
-    return written;
+    const sources = [...wanted].map((rel) =>
+      writeIfChanged(path.join(keptJava, rel), fs.readFileSync(path.join(javaDir, rel), 'utf8')),
+    );
+
+    const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+    const properties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+    const property = (/** @type {string} */ name) =>
+      new RegExp(`^${name.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(properties)?.[1]?.trim();
+    const packageName = /namespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1];
+    if (!packageName) throw new Error('android/app/build.gradle: no namespace');
+    const catalog = parseCatalogVersions(
+      fs.readFileSync(
+        path.join(packageDir('react-native'), 'gradle', 'libs.versions.toml'),
+        'utf8',
+      ),
+    );
+    const minSdk = Number(property('android.minSdkVersion') ?? catalog.minSdk);
+
+    const bin = path.join(
+      packageDir('expo-modules-autolinking'),
+      'bin',
+      'expo-modules-autolinking.js',
+    );
+    const out = run(
+      'autolinking react-native-config',
+      process.execPath,
+      [bin, 'react-native-config', '--platform', 'android', '--json'],
+      { cwd: project },
+    );
+    const config = JSON.parse(out.slice(out.indexOf('{')));
+    const tasks = path.join(
+      packageDir('@react-native/gradle-plugin'),
+      'react-native-gradle-plugin',
+      'src',
+      'main',
+      'kotlin',
+      'com',
+      'facebook',
+      'react',
+      'tasks',
+    );
+    const generated = path.join(outDir, 'generated');
+    const entryPoint = gradlePluginTemplate(
+      path.join(tasks, 'GenerateEntryPointTask.kt'),
+      'generatedFileContentsTemplate',
+    ).replace(/\{\{packageName\}\}/g, packageName);
+    const pkgPath = packageName.split('.');
+    const appFields = [
+      ...gradleBuildConfigFields(gradle, 'android/app/build.gradle'),
+      // What React Native's Gradle plugin adds (AgpConfiguratorUtils.configureBuildConfigFieldsForApp).
+      { type: 'boolean', name: 'IS_NEW_ARCHITECTURE_ENABLED', value: 'true' },
+      {
+        type: 'boolean',
+        name: 'IS_HERMES_ENABLED',
+        value: String(property('hermesEnabled') !== 'false'),
+      },
+      {
+        type: 'boolean',
+        name: 'IS_EDGE_TO_EDGE_ENABLED',
+        value: String(property('edgeToEdgeEnabled') === 'true'),
+      },
+      { type: 'int', name: 'VERSION_CODE', value: /versionCode\s+(\d+)/.exec(gradle)?.[1] ?? '1' },
+      {
+        type: 'String',
+        name: 'VERSION_NAME',
+        value: JSON.stringify(/versionName\s+["']([^"']+)["']/.exec(gradle)?.[1] ?? '1.0'),
+      },
+    ];
+    sources.push(
+      writeIfChanged(
+        path.join(generated, 'com', 'facebook', 'react', 'PackageList.java'),
+        packageListJava(
+          config,
+          gradlePluginTemplate(
+            path.join(tasks, 'GeneratePackageListTask.kt'),
+            'generatedFileContentsTemplate',
+          ),
+        ),
+      ),
+      writeIfChanged(
+        path.join(generated, 'com', 'facebook', 'react', 'ReactNativeApplicationEntryPoint.java'),
+        entryPoint,
+      ),
+      writeIfChanged(
+        path.join(generated, ...pkgPath, 'BuildConfig.java'),
+        buildConfigJava(packageName, appFields, { library: false }),
+      ),
+      writeIfChanged(
+        path.join(generated, ...pkgPath, 'R.java'),
+        rJava(packageName, scanResources([path.join(android, 'app', 'src', 'main', 'res')])),
+      ),
+    );
+    return { sources, javaDir: keptJava, minSdk, packageName };
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
   }
 }
 
 /**
- * The compile classpath and the Kotlin compiler's own, fetched by Maven into the local Maven
- * repository, with each AAR's classes.jar taken out.
+ * A compiler message about the generated app, made to name what a person can open: the
+ * generated file's path under android/ and, for a line that a config plugin wrote, its block
+ * and the plugin file that names that block.
  *
- * @param {string} workDir
- * @param {string} javaHome the JDK that runs Maven
+ * @param {string} message
+ * @param {string} appDir where the generated project's files are kept (holds android/)
  */
-function resolveClasspath(workDir, javaHome) {
-  const classpathFile = path.join(workDir, 'classpath.txt');
-  const kotlincFile = path.join(workDir, 'kotlinc.txt');
-  const properties = Object.entries(readVersions()).map(([name, value]) => `-D${name}=${value}`);
-  run(
-    'mvn (fetching the compile classpath)',
-    'mvn',
-    [
-      '-q',
-      '-B',
-      '-f',
-      POM,
-      ...properties,
-      `-Dclasspath.file=${classpathFile}`,
-      `-Dkotlinc.file=${kotlincFile}`,
-      'dependency:build-classpath@classpath',
-      'dependency:build-classpath@kotlinc',
-    ],
-    { env: { ...process.env, JAVA_HOME: javaHome } },
+function explainGenerated(message, appDir) {
+  const plugins = filesUnder(PLUGINS_DIR, ['.js']).map((file) => ({
+    file,
+    text: fs.readFileSync(file, 'utf8'),
+  }));
+  // kotlinc names a file under the working folder by its relative path, javac in full.
+  const escape = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const prefixes = [appDir, path.relative(ROOT, appDir)].map((dir) => escape(`${dir}${path.sep}`));
+  return message.replace(
+    new RegExp(`(?:file://)?(?:${prefixes.join('|')})(android[^:\\s]+):(\\d+)`, 'g'),
+    (whole, rel, lineText) => {
+      const file = path.join(appDir, rel);
+      if (!fs.existsSync(file)) return `${rel}:${lineText}`;
+      const lines = fs.readFileSync(file, 'utf8').split('\n');
+      const line = Number(lineText) - 1;
+      let tag = null;
+      for (let i = line; i >= 0; i--) {
+        if (lines[i].includes('@generated end') && i !== line) break;
+        const begin = /@generated begin (\S+)/.exec(lines[i]);
+        if (begin) {
+          tag = begin[1];
+          break;
+        }
+      }
+      const writer =
+        tag && plugins.find((p) => p.text.includes(`'${tag}'`) || p.text.includes(`"${tag}"`));
+      const own = projectSources().find((f) => path.basename(f) === path.basename(file));
+      const note = writer
+        ? ` (generated by prebuild; block ${tag}, written by ${path.relative(ROOT, writer.file)})`
+        : own
+          ? ` (generated by prebuild: the copy a config plugin makes of ${path.relative(ROOT, own)})`
+          : ' (generated by prebuild)';
+      return `${rel}:${lineText}${note}`;
+    },
   );
-  const read = (/** @type {string} */ file) =>
-    fs.readFileSync(file, 'utf8').trim().split(path.delimiter).filter(Boolean);
-  const classpath = read(classpathFile).map((entry) => {
-    if (!entry.endsWith('.aar')) return entry;
-    const dir = path.join(workDir, 'aar', path.basename(entry, '.aar'));
-    fs.mkdirSync(dir, { recursive: true });
-    run(
-      `extracting ${path.basename(entry)}`,
-      path.join(javaHome, 'bin', 'jar'),
-      ['xf', entry, 'classes.jar'],
-      { cwd: dir },
-    );
-    return path.join(dir, 'classes.jar');
-  });
-  return { classpath, kotlinc: read(kotlincFile) };
 }
+
+/**
+ * Scans the compiled classes for platform API above minSdk and Java API Android lacks
+ * (tools/native/MinSdkScan.java, cached by what it reads), and fails on what the allow-list
+ * does not cover, or on a line of it that matches nothing.
+ *
+ * @param {{
+ *   classes: Record<string, string>, keys: Record<string, string>, classpath: string[],
+ *   androidAll: string, androidAllMin: string, java: string,
+ *   sourceDirs: Record<string, string[]>, log: (line: string) => void,
+ * }} inputs
+ */
+function scanMinSdk({
+  classes,
+  keys,
+  classpath,
+  androidAll,
+  androidAllMin,
+  java,
+  sourceDirs,
+  log,
+}) {
+  const scanner = path.join(NATIVE_DIR, 'MinSdkScan.java');
+  const key = hashOf([
+    JSON.stringify(keys),
+    ...classpath,
+    androidAll,
+    androidAllMin,
+    { file: scanner },
+  ]);
+  const cached = cacheFile('min-sdk', key, '.txt');
+  if (!fs.existsSync(cached)) {
+    const classpathFile = path.join(CACHE_DIR, 'scan-classpath.txt');
+    fs.writeFileSync(classpathFile, `${classpath.join('\n')}\n`);
+    log(`Scanning for API above ${ANDROID_ALL_MIN_SDK}`);
+    const output = run('minSdk scan', java, [
+      scanner,
+      String(ANDROID_ALL_MIN_SDK),
+      [...JAVA_MODULES, 'java.xml', 'java.transaction.xa'].join(','),
+      androidAllMin,
+      androidAll,
+      classpathFile,
+      ...Object.entries(classes).map(([name, dir]) => `${name}=${dir}`),
+    ]);
+    fs.writeFileSync(`${cached}.tmp`, output);
+    fs.renameSync(`${cached}.tmp`, cached);
+  }
+  const findings = parseFindings(fs.readFileSync(cached, 'utf8'));
+  const listFile = path.relative(ROOT, MIN_SDK_ALLOWED);
+  const allowed = parseAllowList(fs.readFileSync(MIN_SDK_ALLOWED, 'utf8'), listFile);
+  /** The source a finding names (`pkg/File.kt:line`), as it sits in the project or node_modules. */
+  const sourceOf = (/** @type {import('./native/minSdk').Finding} */ f) => {
+    const [file, line] = f.where.split(':');
+    for (const dir of sourceDirs[f.module] ?? []) {
+      const found = filesUnder(dir, ['.java', '.kt']).find(
+        (candidate) =>
+          candidate.endsWith(`${path.sep}${file}`) ||
+          candidate.endsWith(`${path.sep}${path.basename(file)}`),
+      );
+      // Generated files keep their full path, for explainGenerated to name them.
+      if (found)
+        return `${found.startsWith(CACHE_DIR) ? found : path.relative(ROOT, found)}:${line}`;
+    }
+    return `${f.module} ${f.where}`;
+  };
+  const message = describe(uncovered(findings, allowed), {
+    minSdk: ANDROID_ALL_MIN_SDK,
+    file: listFile,
+    sourceOf,
+  });
+  if (message) throw new Error(explainGenerated(message, path.join(CACHE_DIR, 'generated', 'app')));
+  log(
+    `No unguarded API above ${ANDROID_ALL_MIN_SDK} (${allowed.length} references guarded as ${listFile} says).`,
+  );
+}
+
+/**
+ * @typedef {{
+ *   classpath: string[],
+ *   classes: Record<string, string>,
+ *   androidAll: string,
+ *   androidAllMinSdk: string,
+ *   minSdk: number,
+ * }} NativeManifest
+ */
 
 /**
  * The two JDKs and Maven the compile needs; throws saying what to install or set when one is
@@ -442,109 +1252,182 @@ function nativeTools() {
 
 /**
  * Compiles everything; throws with the compiler's own messages on the first failing step.
+ * Leaves node_modules/.cache/check-native/manifest.json, and returns what it says.
  *
  * @param {{ log?: (line: string) => void, warnings?: boolean }} [options]
+ * @returns {NativeManifest}
  */
 function checkNative({ log = console.log, warnings = false } = {}) {
+  const started = Date.now();
   const { compileJdk, targetJdk } = nativeTools();
   const javac = path.join(compileJdk, 'bin', 'javac');
   const java = path.join(compileJdk, 'bin', 'java');
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-native-'));
-  try {
-    log(`JDK for javac: ${compileJdk}; for kotlinc: ${targetJdk}`);
-    const { classpath, kotlinc } = resolveClasspath(workDir, targetJdk);
-    const androidAll = classpath.find((entry) => /android-all-[^\\/]+\.jar$/.test(entry));
-    if (!androidAll) throw new Error('the Maven classpath has no android-all jar');
+  const jar = path.join(compileJdk, 'bin', 'jar');
+  fs.mkdirSync(CACHE_DIR, { recursive: true });
+  log(`JDK for javac: ${compileJdk}; for kotlinc: ${targetJdk}`);
+  checkPatchesApplied();
 
-    // The platform's classes without its hidden API go first, as the SDK's android.jar would.
-    const publicPlatform = path.join(workDir, 'android-public.jar');
-    log(
-      run('leaving out hidden platform API', java, [
-        path.join(NATIVE_DIR, 'HiddenApiFilter.java'),
-        androidAll,
-        publicPlatform,
-      ]).trim(),
-    );
+  const { sources: modules, prebuilt } = linkedModules();
+  const { artifacts, notes } = resolveDependencies(modules, prebuilt, targetJdk, log);
+  for (const note of notes) log(`Version chosen: ${note}`);
+  const [androidAll, androidAllMin] = mavenFetch(
+    [ANDROID_ALL, ANDROID_ALL_MIN].map((a) => ({ ...a, ext: 'jar' })),
+    targetJdk,
+  );
+  const kotlinc = kotlincClasspath(readVersions().kotlin, targetJdk);
 
-    const javacFlags = [
-      '--release',
-      String(TARGET_JDK),
-      '-proc:none',
-      '-encoding',
-      'UTF-8',
-      '-Xmaxerrs',
-      '1000',
-    ];
-    if (!warnings) javacFlags.push('-nowarn', '-Xlint:none');
-
-    const stubClasses = path.join(workDir, 'stubs');
-    run('javac (AndroidX stubs)', javac, [
-      ...javacFlags,
-      '-cp',
-      [publicPlatform, androidAll].join(path.delimiter),
-      '-d',
-      stubClasses,
-      ...filesUnder(STUBS_DIR, ['.java']),
-    ]);
-
-    const compileClasspath = [publicPlatform, ...classpath, stubClasses].join(path.delimiter);
-    const sourceRoots = [
-      ...webViewSourceRoots(),
-      generateCodegen(path.join(workDir, 'codegen')),
-      writeBuildConfig(path.join(workDir, 'buildconfig')),
-    ];
-    const sources = [
-      ...sourceRoots.flatMap((dir) => filesUnder(dir, ['.java', '.kt'])),
-      ...projectSources(),
-      ...pluginCode(path.join(workDir, 'plugin-code')),
-    ];
-    const javaSources = sources.filter((file) => file.endsWith('.java'));
-    const kotlinSources = sources.filter((file) => file.endsWith('.kt'));
-    log(`Compiling ${kotlinSources.length} Kotlin and ${javaSources.length} Java files`);
-
-    // As Gradle does: Kotlin first, reading the Java sources for their declarations; then javac
-    // with Kotlin's classes on the classpath.
-    const kotlinClasses = path.join(workDir, 'kotlin');
-    run('kotlinc', path.join(targetJdk, 'bin', 'java'), [
-      '-cp',
-      kotlinc.join(path.delimiter),
-      'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
-      '-no-stdlib',
-      '-no-reflect',
-      '-jvm-target',
-      String(TARGET_JDK),
-      '-jdk-home',
-      targetJdk,
-      ...(warnings ? [] : ['-nowarn']),
-      '-classpath',
-      compileClasspath,
-      '-d',
-      kotlinClasses,
-      ...kotlinSources,
-      ...javaSources,
-    ]);
-    run('javac', javac, [
-      ...javacFlags,
-      '-cp',
-      [compileClasspath, kotlinClasses].join(path.delimiter),
-      '-d',
-      path.join(workDir, 'java'),
-      ...javaSources,
-    ]);
-    log('Native sources compile.');
-  } finally {
-    fs.rmSync(workDir, { recursive: true, force: true });
+  /** @type {string[]} */
+  const libraryJars = [];
+  /** @type {Array<{ pkg: string, resources: import('./native/androidResources').Resources }>} */
+  const rs = [];
+  for (const file of [...artifacts.map((a) => a.path), ...prebuilt.map((m) => m.aar)]) {
+    if (!file.endsWith('.aar')) {
+      libraryJars.push(file);
+      continue;
+    }
+    const unpacked = unpackAar(file, jar);
+    libraryJars.push(...unpacked.jars);
+    if (unpacked.r) rs.push(unpacked.r);
   }
+  const classpath = [publicPlatform(androidAll, java, log), ...libraryJars, rJar(rs, javac, jar)];
+  const tools = { javac, targetJdk, kotlinc, warnings };
+  const toolKey = hashOf([
+    compileJdk,
+    targetJdk,
+    String(warnings),
+    ...kotlinc,
+    compileUnit.toString(),
+  ]);
+
+  /** @type {Record<string, string>} */
+  const classes = {};
+  /** @type {Record<string, string>} */
+  const keys = {};
+  const compileCached = (
+    /** @type {string} */ name,
+    /** @type {string[]} */ sources,
+    /** @type {string[]} */ dependsOn,
+  ) => {
+    const deps = dependsOn.map((d) => {
+      if (!classes[d])
+        throw new Error(`${name} needs ${d}, which is not compiled from source here`);
+      return classes[d];
+    });
+    const key = hashOf([
+      toolKey,
+      ...classpath,
+      ...dependsOn.map((d) => keys[d]),
+      ...sources,
+      ...sources.map((file) => ({ file })),
+    ]);
+    const out = path.join(CACHE_DIR, 'classes', `${name.replace(/[^\w.-]/g, '_')}-${key}`);
+    if (!fs.existsSync(path.join(out, '.done'))) {
+      for (const stale of fs.existsSync(path.dirname(out))
+        ? fs.readdirSync(path.dirname(out))
+        : []) {
+        if (
+          stale.replace(/-[0-9a-f]{16}$/, '') === path.basename(out).replace(/-[0-9a-f]{16}$/, '')
+        )
+          fs.rmSync(path.join(path.dirname(out), stale), { recursive: true, force: true });
+      }
+      const kotlin = sources.filter((f) => f.endsWith('.kt')).length;
+      log(`Compiling ${name}: ${kotlin} Kotlin and ${sources.length - kotlin} Java files`);
+      try {
+        compileUnit({ name, sources, classpath: [...classpath, ...deps], out }, tools);
+      } catch (error) {
+        // As kotlinc does, javac's files by their path in the project.
+        if (error instanceof Error)
+          error.message = error.message.split(`${ROOT}${path.sep}`).join('');
+        throw error;
+      }
+      fs.writeFileSync(path.join(out, '.done'), key);
+    }
+    classes[name] = out;
+    keys[name] = key;
+  };
+
+  for (const m of modules) compileCached(m.name, moduleSources(m), m.dependsOn);
+  // The app as prebuild writes it, with the files our config plugins copy into it; any other
+  // Java or Kotlin of the project's own beside it.
+  const appDir = path.join(CACHE_DIR, 'generated', 'app');
+  const app = generatedApp(appDir);
+  if (app.minSdk !== ANDROID_ALL_MIN_SDK) {
+    throw new Error(
+      `The generated project's minSdk is ${app.minSdk}; check:native scans against API ${ANDROID_ALL_MIN_SDK} (ANDROID_ALL_MIN in tools/checkNative.js): give it the android-all of API ${app.minSdk}.`,
+    );
+  }
+  const copied = new Set(app.sources.map((f) => path.basename(f)));
+  const appSources = [
+    ...app.sources,
+    ...projectSources().filter((f) => !copied.has(path.basename(f))),
+  ];
+  try {
+    compileCached(
+      'app',
+      appSources,
+      modules.map((m) => m.name),
+    );
+  } catch (error) {
+    if (error instanceof Error) error.message = explainGenerated(error.message, appDir);
+    throw error;
+  }
+
+  scanMinSdk({
+    classes,
+    keys,
+    classpath,
+    androidAll,
+    androidAllMin,
+    java,
+    sourceDirs: {
+      ...Object.fromEntries(
+        modules.map((m) => [m.name, [...m.javaDirs, path.join(CACHE_DIR, 'generated', m.name)]]),
+      ),
+      app: [appDir, ...projectSources().map((f) => path.dirname(f))],
+    },
+    log,
+  });
+
+  /** @type {NativeManifest} */
+  const manifest = {
+    classpath,
+    classes,
+    androidAll,
+    androidAllMinSdk: androidAllMin,
+    minSdk: ANDROID_ALL_MIN_SDK,
+  };
+  // Written whole, then renamed: a reader never sees half of it.
+  fs.writeFileSync(`${MANIFEST}.tmp`, `${JSON.stringify(manifest, null, 2)}\n`);
+  fs.renameSync(`${MANIFEST}.tmp`, MANIFEST);
+  log(`Native sources compile (${Math.round((Date.now() - started) / 1000)} s).`);
+  return manifest;
+}
+
+/**
+ * What check:native compiled and against what, for other tools (the JVM tests): runs the
+ * check, which is quick when nothing changed, and returns its manifest.
+ *
+ * @param {{ log?: (line: string) => void }} [options]
+ * @returns {NativeManifest}
+ */
+function nativeManifest({ log = () => {} } = {}) {
+  return checkNative({ log });
 }
 
 module.exports = {
-  pluginCodeHarness,
-  STUBS_DIR,
+  CACHE_DIR,
+  explainGenerated,
+  MANIFEST,
+  nativeManifest,
+  checkNative,
   filesUnder,
+  gradleBuildConfigFields,
+  gradleDependencies,
+  linkedModules,
   parseCatalogVersions,
+  packageListJava,
   projectSources,
   readVersions,
-  webViewSourceRoots,
 };
 
 if (require.main === module) {

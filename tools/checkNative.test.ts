@@ -4,18 +4,17 @@ import os from 'os';
 import path from 'path';
 
 import {
-  STUBS_DIR,
-  filesUnder,
+  explainGenerated,
+  gradleBuildConfigFields,
+  gradleDependencies,
+  packageListJava,
   parseCatalogVersions,
-  pluginCodeHarness,
   projectSources,
   readVersions,
-  webViewSourceRoots,
 } from './checkNative';
 
 const ROOT = path.resolve(__dirname, '..');
 const reactNativeDir = path.join(ROOT, 'node_modules', 'react-native');
-const webViewDir = path.join(ROOT, 'node_modules', 'react-native-webview');
 
 function tempDir(files: Record<string, string>): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-check-native-'));
@@ -41,108 +40,27 @@ describe('the versions the compile classpath is fetched at', () => {
     expect(parseCatalogVersions(catalog)).toEqual({ kotlin: '2.1.20', fresco: '3.6.0' });
   });
 
-  it('takes React Native from its package.json and the rest from its catalog', () => {
+  it('takes React Native from its package.json and Kotlin from its catalog', () => {
     const installed = JSON.parse(
       fs.readFileSync(path.join(reactNativeDir, 'package.json'), 'utf8'),
     );
     const catalog = parseCatalogVersions(
       fs.readFileSync(path.join(reactNativeDir, 'gradle', 'libs.versions.toml'), 'utf8'),
     );
-    const versions = readVersions();
-    expect(versions['react-native.version']).toBe(installed.version);
-    expect(versions['kotlin.version']).toBe(catalog.kotlin);
-    expect(versions['fresco.version']).toBe(catalog.fresco);
-    for (const version of Object.values(versions)) expect(version).toMatch(/^\d+(\.\d+)*$/);
+    expect(readVersions()).toEqual({ reactNative: installed.version, kotlin: catalog.kotlin });
   });
 
   it('names the catalog and the entry when one is missing', () => {
     const dir = tempDir({
       'package.json': '{ "version": "0.85.3" }',
-      'gradle/libs.versions.toml': '[versions]\nkotlin = "2.1.20"\n',
+      'gradle/libs.versions.toml': '[versions]\nfbjni = "0.7.0"\n',
     });
     try {
       expect(() => readVersions(dir)).toThrow(
-        `${path.join(dir, 'gradle', 'libs.versions.toml')} has no version "fbjni" in [versions].`,
+        `${path.join(dir, 'gradle', 'libs.versions.toml')} has no version "kotlin" in [versions].`,
       );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
-
-/** The stub file that declares `type` (a nested type lives in its outer class's file). */
-const stubFileOf = (type: string) => {
-  const parts = type.split('.');
-  const outer = parts.findIndex((part) => /^[A-Z]/.test(part));
-  return path.join(STUBS_DIR, ...parts.slice(0, outer + 1)) + '.java';
-};
-
-const stubs = filesUnder(STUBS_DIR, ['.java']);
-const withoutComments = (source: string) =>
-  source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
-
-describe('the AndroidX stubs', () => {
-  const sources = [...webViewSourceRoots(), ...projectSources()].flatMap((root) =>
-    fs.statSync(root).isDirectory() ? filesUnder(root, ['.java', '.kt']) : [root],
-  );
-  const imported = new Set(
-    sources.flatMap((file) =>
-      [...fs.readFileSync(file, 'utf8').matchAll(/^import\s+(androidx\.[\w.]+)/gm)].map(
-        (match) => match[1],
-      ),
-    ),
-  );
-
-  it('declare every AndroidX type the native sources import', () => {
-    expect(imported.size).toBeGreaterThan(0);
-    const missing = [...imported].filter((type) => !fs.existsSync(stubFileOf(type)));
-    expect(missing).toEqual([]);
-  });
-
-  it('each name the API file and the version they were copied from', () => {
-    // What the web-view module compiles against: its own webkit, and what React Native's
-    // appcompat brings; a new version of either means the stubs are copied again.
-    const webkit = /^ReactNativeWebView_webkitVersion=(.+)$/m.exec(
-      fs.readFileSync(path.join(webViewDir, 'android', 'gradle.properties'), 'utf8'),
-    )?.[1];
-    const appcompat = parseCatalogVersions(
-      fs.readFileSync(path.join(reactNativeDir, 'gradle', 'libs.versions.toml'), 'utf8'),
-    )['androidx-appcompat'];
-    expect(appcompat).toBe('1.7.0');
-    const versions: Record<string, string | undefined> = {
-      activity: '1.7.0',
-      annotation: '1.7.0',
-      appcompat,
-      core: '1.13.0',
-      fragment: '1.5',
-      lifecycle: '2.6.1',
-      webkit,
-    };
-    for (const file of stubs) {
-      const header = fs.readFileSync(file, 'utf8').split('\n').slice(0, 3).join(' ');
-      const library = path.relative(STUBS_DIR, file).split(path.sep)[1];
-      expect({ file, header }).toEqual({
-        file,
-        header: expect.stringMatching(
-          new RegExp(`from androidx/androidx \\S+/api/\\S+\\.txt .*\\(androidx\\.${library} `),
-        ),
-      });
-      expect({ file, header }).toEqual({
-        file,
-        header: expect.stringContaining(`androidx.${library} ${versions[library]}`),
-      });
-    }
-  });
-
-  it('only throw: a stub never decides', () => {
-    for (const file of stubs) {
-      const source = withoutComments(fs.readFileSync(file, 'utf8'));
-      // Every block after a parameter list is a method or constructor body.
-      const bodies = [...source.matchAll(/\)\s*\{([^{}]*)\}/g)].map((match) => match[1].trim());
-      for (const body of bodies) {
-        expect({ file, body }).toEqual({ file, body: 'throw new RuntimeException("Stub!");' });
-      }
-      expect(source).not.toMatch(/\bnative\b|\bstatic\s*\{/);
     }
   });
 });
@@ -152,7 +70,7 @@ describe('the native sources of the project', () => {
     const dir = tempDir({
       'modules/keyboard/android/src/main/java/app/KeyboardModule.kt': 'package app',
       'tools/plugins/MainActivityHook.java': 'package app;',
-      'tools/native/stubs/androidx/core/view/ViewCompat.java': 'package androidx.core.view;',
+      'tools/native/Filter.java': 'class Filter {}',
       'android/app/src/main/java/app/MainActivity.kt': 'package app',
       'node_modules/some-lib/android/Lib.java': 'package lib;',
       'lib/main.tsx': '',
@@ -168,77 +86,133 @@ describe('the native sources of the project', () => {
   });
 });
 
-describe('the Kotlin our config plugins write into the generated app', () => {
-  // What prebuild leaves in MainActivity.kt: the template, a block of another package's plugin
-  // and two of ours, one with an import of its own.
-  const generated = [
-    'package com.example.app',
-    'import android.os.Build',
-    'import android.os.Bundle',
-    'import androidx.core.view.WindowInsetsControllerCompat',
-    'import com.facebook.react.ReactActivity',
-    'import expo.modules.ReactActivityDelegateWrapper',
-    'import expo.modules.splashscreen.SplashScreenManager',
-    '',
-    'class MainActivity : ReactActivity() {',
-    '  override fun onCreate(savedInstanceState: Bundle?) {',
-    '    // @generated begin expo-splashscreen - expo prebuild (DO NOT MODIFY) sync-1',
-    '    SplashScreenManager.registerOnActivity(this)',
-    '    // @generated end expo-splashscreen',
-    '    super.onCreate(null)',
-    '    // @generated begin app-bars - expo prebuild (DO NOT MODIFY) sync-2',
-    '    WindowInsetsControllerCompat(window, window.decorView).isAppearanceLightNavigationBars = false',
-    '    // @generated end app-bars',
+describe('what a build.gradle says', () => {
+  const gradle = [
+    'dependencies {',
+    "  implementation 'com.facebook.react:react-native:+'",
+    '  implementation "androidx.webkit:webkit:${safeExtGet(\'webkitVersion\')}"',
+    '  api "org.jetbrains.kotlinx:kotlinx-coroutines-android:$kotlin_coroutines_version"',
+    '  compileOnly("com.facebook.fbjni:fbjni:0.5.1") // provided by React Native',
+    '  if (shouldIncludeCompose) {',
+    "    implementation 'androidx.compose.foundation:foundation-android:1.7.6'",
     '  }',
-    '',
-    '  override fun createReactActivityDelegate() = ReactActivityDelegateWrapper(this, true, null)',
-    '',
-    '  override fun onResume() {',
-    '    super.onResume()',
-    '    // @generated begin app-resume - expo prebuild (DO NOT MODIFY) sync-3',
-    '    if (Build.VERSION.SDK_INT >= 26) window.navigationBarColor = 0',
-    '    // @generated end app-resume',
-    '  }',
+    "  testImplementation 'junit:junit:4.13.2'",
     '}',
+    "dependencies { implementation 'not:this:1.0' }",
   ].join('\n');
-  const ours = (tag: string) => tag.startsWith('app-');
+  const versions: Record<string, string> = {
+    webkitVersion: '1.14.0',
+    kotlin_coroutines_version: '1.6.4',
+  };
 
-  it('keeps each of our blocks in its function, in a class like the generated one', () => {
-    expect(pluginCodeHarness(generated, ours)).toBe(
+  it('takes the dependencies the main code compiles with, not those under a condition or for tests', () => {
+    expect(gradleDependencies(gradle, (name) => versions[name], '0.85.3')).toEqual([
+      { group: 'com.facebook.react', module: 'react-android', version: '0.85.3', strict: false },
+      { group: 'androidx.webkit', module: 'webkit', version: '1.14.0', strict: false },
+      {
+        group: 'org.jetbrains.kotlinx',
+        module: 'kotlinx-coroutines-android',
+        version: '1.6.4',
+        strict: false,
+      },
+      { group: 'com.facebook.fbjni', module: 'fbjni', version: '0.5.1', strict: false },
+    ]);
+  });
+
+  it('reads buildConfigField lines and stops on one it cannot evaluate', () => {
+    const config = [
+      'versionName "56.0.27"',
+      'buildConfigField "String", "EXPO_MODULES_CORE_VERSION", "\\"${versionName}\\""',
+      'buildConfigField "boolean", "IS_NEW_ARCHITECTURE_ENABLED", isNewArchitectureEnabled().toString()',
+      'buildConfigField("boolean", "RNS_DEBUG_LOGGING", areDebugLogsEnabled().toString())',
+      'buildConfigField "boolean", "IS_INTERNAL_BUILD", "false"',
+    ].join('\n');
+    expect(gradleBuildConfigFields(config, 'lib/build.gradle')).toEqual([
+      { type: 'String', name: 'EXPO_MODULES_CORE_VERSION', value: '"56.0.27"' },
+      { type: 'boolean', name: 'IS_NEW_ARCHITECTURE_ENABLED', value: 'true' },
+      { type: 'boolean', name: 'RNS_DEBUG_LOGGING', value: 'false' },
+      { type: 'boolean', name: 'IS_INTERNAL_BUILD', value: 'false' },
+    ]);
+    expect(() =>
+      gradleBuildConfigFields('buildConfigField "int", "X", computeX()', 'lib/build.gradle'),
+    ).toThrow('lib/build.gradle: buildConfigField X = computeX()');
+  });
+});
+
+describe('the PackageList React Native generates for the app', () => {
+  const config = {
+    project: { android: { packageName: 'com.example.app' } },
+    dependencies: {
+      'react-native-webview': {
+        platforms: {
+          android: {
+            packageImportPath: 'import com.reactnativecommunity.webview.RNCWebViewPackage;',
+            packageInstance: 'new RNCWebViewPackage()',
+          },
+        },
+      },
+      'some-lib': {
+        platforms: {
+          android: {
+            packageImportPath: 'import com.some.SomePackage;',
+            packageInstance: 'new SomePackage(R.string.key, BuildConfig.DEBUG)',
+          },
+        },
+      },
+      'pure-cxx': { platforms: { android: { isPureCxxDependency: true } } },
+      'ios-only': { platforms: { android: null } },
+    },
+  };
+
+  it('names each package class in full, and R and BuildConfig in the app package', () => {
+    const template =
+      'class PackageList {\n  new MainReactPackage(mConfig){{ packageClassInstances }}\n}\n';
+    expect(packageListJava(config, template)).toBe(
       [
-        'package com.example.app',
-        '',
-        'import android.os.Build',
-        'import android.os.Bundle',
-        'import androidx.core.view.WindowInsetsControllerCompat',
-        'import com.facebook.react.ReactActivity',
-        '',
-        'class MainActivity : ReactActivity() {',
-        '  override fun onCreate(savedInstanceState: Bundle?) {',
-        '    WindowInsetsControllerCompat(window, window.decorView).isAppearanceLightNavigationBars = false',
-        '  }',
-        '',
-        '  override fun onResume() {',
-        '    if (Build.VERSION.SDK_INT >= 26) window.navigationBarColor = 0',
-        '  }',
+        'class PackageList {',
+        '  new MainReactPackage(mConfig),',
+        '      // react-native-webview',
+        '      new com.reactnativecommunity.webview.RNCWebViewPackage(),',
+        '      // some-lib',
+        '      new com.some.SomePackage(com.example.app.R.string.key, com.example.app.BuildConfig.DEBUG)',
         '}',
         '',
       ].join('\n'),
     );
   });
+});
 
-  it('has nothing to compile where only others wrote', () => {
-    expect(pluginCodeHarness(generated, (tag) => tag === 'expo-splashscreen')).toContain(
-      'SplashScreenManager.registerOnActivity(this)',
-    );
-    expect(pluginCodeHarness(generated, () => false)).toBeNull();
-  });
-
-  it('refuses a block it cannot place', () => {
-    const unclosed = generated.replace('    // @generated end app-bars\n', '');
-    expect(() => pluginCodeHarness(unclosed, ours)).toThrow('app-bars: no "@generated end" line');
-    const outside =
-      'package a\nclass B : C() {\n// @generated begin app-x\nval x = 1\n// @generated end app-x\n}';
-    expect(() => pluginCodeHarness(outside, ours)).toThrow('app-x is not inside a function');
+describe('messages about the generated app', () => {
+  it('name the file under android/, and the plugin that wrote the line', () => {
+    const mainActivity = [
+      'package com.zormika.app',
+      'class MainActivity : ReactActivity() {',
+      '  override fun onCreate(savedInstanceState: Bundle?) {',
+      '    super.onCreate(null)',
+      '    // @generated begin zormika-splash-navigation-bar - expo prebuild (DO NOT MODIFY) sync-1',
+      '    EdgeToEdgeStart.splashNavigationBar(this, darkIcons = "x")',
+      '    // @generated end zormika-splash-navigation-bar',
+      '  }',
+      '}',
+    ].join('\n');
+    const rel = 'android/app/src/main/java/com/zormika/app';
+    const appDir = tempDir({
+      [`${rel}/MainActivity.kt`]: mainActivity,
+      [`${rel}/EdgeToEdgeStart.kt`]: 'package com.zormika.app',
+    });
+    try {
+      const message = [
+        `${appDir}/${rel}/MainActivity.kt:6:62: error: argument type mismatch`,
+        `${path.relative(ROOT, appDir)}/${rel}/MainActivity.kt:4:5: error: template line`,
+        `file://${appDir}/${rel}/EdgeToEdgeStart.kt:1: error: in the copy`,
+      ].join('\n');
+      expect(explainGenerated(message, appDir).split('\n')).toEqual([
+        `${rel}/MainActivity.kt:6 (generated by prebuild; block zormika-splash-navigation-bar, written by plugins/withEdgeToEdgeStart.js):62: error: argument type mismatch`,
+        `${rel}/MainActivity.kt:4 (generated by prebuild):5: error: template line`,
+        `${rel}/EdgeToEdgeStart.kt:1 (generated by prebuild: the copy a config plugin makes of plugins/EdgeToEdgeStart.kt): error: in the copy`,
+      ]);
+    } finally {
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,8 +2,9 @@
 # `npm run test:all`: every check, on a fresh machine too. Finds what the tests need (a Chromium
 # for the phone-check pages; two JDKs and Maven for the native compile), installs what it can
 # (as root, with apt-get), and otherwise stops with the command to run. Then installs the
-# packages from the lock file when node_modules is older than it, and runs npm test and
-# npm run check:native. CI (.ci/run) runs this.
+# packages from the lock file when node_modules is older than it, and runs npm test, the native
+# compile (npm run check:native) and the native tests on Android's framework (npm run
+# test:native). CI (.ci/run) runs this.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -55,3 +56,4 @@ fi
 node tools/checkNative.js --tools || stop 'install what the line above names, then run npm run test:all again.'
 npm test
 npm run check:native
+npm run test:native
