@@ -8,7 +8,6 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { AndroidConfig } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
 import { brandTheme } from './brandTheme';
@@ -28,7 +27,12 @@ import {
   ROOT,
   runExpo,
 } from './expoAndroid';
-import { generatedProject } from './generatedProject';
+import {
+  children,
+  expectSetting,
+  type GeneratedProject,
+  readGeneratedProject,
+} from './generatedProject';
 
 const MINUTES = 60_000;
 
@@ -41,23 +45,6 @@ const UNUSED_NATIVE_MODULES = [
   'expo-keep-awake',
   'expo-status-bar',
 ];
-
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
-type Attributes = Record<string, string | undefined>;
-type Element = { $?: Attributes; [child: string]: unknown };
-
-/** Fails naming what was checked and the setting that decides it, unless `actual` is `expected`. */
-function expectSetting(what: string, actual: unknown, expected: unknown, setting: string): void {
-  // Compared as JSON: values from Node's own modules come from another realm than jest's.
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(
-      `${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}. Check ${setting}.`,
-    );
-  }
-}
-
-const children = (element: unknown, name: string): Element[] =>
-  ((element as Record<string, unknown> | undefined)?.[name] as Element[] | undefined) ?? [];
 
 describe('the Android release bundle', () => {
   let outputDir: string;
@@ -291,42 +278,25 @@ const exportedComponents = (application: unknown): string[] =>
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 describe('the generated Android project', () => {
+  let project: GeneratedProject;
   let copy: string;
-  let android: string;
-  let main: string;
   let res: string;
-  const read = (file: string) => fs.readFileSync(path.join(android, file), 'utf8');
-  let manifest: Manifest;
-  let application: Element;
-  let styles: Element[];
-  let strings: Record<string, string | undefined>;
-  let colors: Record<string, string | undefined>;
-
-  const resources = async (file: string) =>
-    (await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(res, file) })).resources;
-  const byName = (items: Element[]) =>
-    Object.fromEntries(items.map((item) => [item.$?.name, item._ as string | undefined]));
-
+  let manifest: GeneratedProject['manifest'];
+  let application: GeneratedProject['application'];
+  let strings: GeneratedProject['strings'];
+  let colors: GeneratedProject['colors'];
   beforeAll(async () => {
-    ({ root: copy, android } = await generatedProject());
-    main = path.join(android, 'app/src/main');
-    res = path.join(main, 'res');
-    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-      path.join(main, 'AndroidManifest.xml'),
-    );
-    application = children(manifest.manifest, 'application')[0];
-    styles = children((await resources('values/styles.xml')) as unknown, 'style');
-    strings = byName(children((await resources('values/strings.xml')) as unknown, 'string'));
-    colors = byName(children((await resources('values/colors.xml')) as unknown, 'color'));
+    project = await readGeneratedProject();
+    ({ root: copy, res, manifest, application, strings, colors } = project);
   }, 15 * MINUTES);
+  const read = (file: string) => project.read(file);
+  const style = (name: string) => project.style(name);
+  const item = (styleName: string, itemName: string) => project.item(styleName, itemName);
 
   const permissions = (removed: boolean) =>
     children(manifest.manifest, 'uses-permission')
       .filter(({ $ }) => ($?.['tools:node'] === 'remove') === removed)
       .map(({ $ }) => $?.['android:name']);
-  const style = (name: string) => styles.find(({ $ }) => $?.name === name);
-  const item = (styleName: string, itemName: string) =>
-    children(style(styleName), 'item').find(({ $ }) => $?.name === itemName)?._;
 
   it('builds for 64-bit Arm only', () => {
     const abis = /^reactNativeArchitectures=(.*)$/m.exec(read('gradle.properties'))?.[1];

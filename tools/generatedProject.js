@@ -6,6 +6,8 @@
 const fs = require('fs');
 const path = require('path');
 
+const { AndroidConfig } = require('expo/config-plugins');
+
 const { copyProject, prebuild } = require('./expoAndroid');
 
 const WAIT_MS = 15 * 60_000;
@@ -61,6 +63,75 @@ async function madeByAnother(dir) {
   return JSON.parse(fs.readFileSync(readyFile(dir), 'utf8'));
 }
 
+/** @typedef {{ $?: Record<string, string | undefined>, _?: string, [child: string]: unknown }} Element */
+
+/**
+ * The elements named `name` inside `element` as xml2js reads them, none when it has none.
+ *
+ * @param {unknown} element
+ * @param {string} name
+ * @returns {Element[]}
+ */
+const children = (element, name) =>
+  /** @type {Element[] | undefined} */ (
+    /** @type {Record<string, unknown> | undefined} */ (element)?.[name]
+  ) ?? [];
+
+/**
+ * Fails naming what was checked and the setting that decides it, unless `actual` is `expected`.
+ *
+ * @param {string} what
+ * @param {unknown} actual
+ * @param {unknown} expected
+ * @param {string} setting
+ */
+function expectSetting(what, actual, expected, setting) {
+  // Compared as JSON: values from Node's own modules come from another realm than jest's.
+  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
+    throw new Error(
+      `${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}. Check ${setting}.`,
+    );
+  }
+}
+
+/**
+ * The shared generated project, read: its files, its main manifest and the values resources
+ * the checks look at.
+ */
+async function readGeneratedProject() {
+  const { root, android } = await generatedProject();
+  const main = path.join(android, 'app/src/main');
+  const res = path.join(main, 'res');
+  const resources = async (/** @type {string} */ file) =>
+    (await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(res, file) })).resources;
+  const byName = (/** @type {Element[]} */ items) =>
+    Object.fromEntries(items.map((item) => [item.$?.name, item._]));
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(main, 'AndroidManifest.xml'),
+  );
+  const application = children(manifest.manifest, 'application')[0];
+  const styles = children(await resources('values/styles.xml'), 'style');
+  const style = (/** @type {string} */ name) => styles.find(({ $ }) => $?.name === name);
+  return {
+    root,
+    android,
+    res,
+    /** A file of the generated project, by its path under android/. */
+    read: (/** @type {string} */ file) => fs.readFileSync(path.join(android, file), 'utf8'),
+    manifest,
+    application,
+    mainActivity: children(application, 'activity')[0],
+    style,
+    /** The value of the item `itemName` of the style `styleName`. */
+    item: (/** @type {string} */ styleName, /** @type {string} */ itemName) =>
+      children(style(styleName), 'item').find(({ $ }) => $?.name === itemName)?._,
+    strings: byName(children(await resources('values/strings.xml'), 'string')),
+    colors: byName(children(await resources('values/colors.xml'), 'color')),
+  };
+}
+
+/** @typedef {Awaited<ReturnType<typeof readGeneratedProject>>} GeneratedProject */
+
 /**
  * Removes the shared copy, if one was made, and the folder that tracks it.
  *
@@ -75,4 +146,10 @@ function removeGeneratedProject(dir) {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-module.exports = { generatedProject, removeGeneratedProject };
+module.exports = {
+  children,
+  expectSetting,
+  generatedProject,
+  readGeneratedProject,
+  removeGeneratedProject,
+};
