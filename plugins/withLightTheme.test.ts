@@ -1,6 +1,18 @@
 /**
  * @jest-environment node
  */
+import fs from 'fs';
+import path from 'path';
+
+import { brandColor } from '../tools/expoAndroid';
+import {
+  expectSetting,
+  children,
+  type GeneratedProject,
+  readGeneratedProject,
+} from '../tools/generatedProject';
+
+import { splashBarStyle } from './withEdgeToEdgeStart';
 import { lightBarItems } from './withLightTheme';
 
 describe("the theme's bar icons", () => {
@@ -16,5 +28,62 @@ describe("the theme's bar icons", () => {
       { name: 'android:windowLightStatusBar', value: light },
       { name: 'android:windowLightNavigationBar', value: light, targetApi: '27' },
     ]);
+  });
+});
+
+describe("the generated project's theme", () => {
+  let project: GeneratedProject;
+  let res: string;
+  let strings: GeneratedProject['strings'];
+  beforeAll(async () => {
+    project = await readGeneratedProject();
+    ({ res, strings } = project);
+  }, 15 * 60_000);
+  const style = (name: string) => project.style(name);
+  const item = (styleName: string, itemName: string) => project.item(styleName, itemName);
+
+  it('is light only', () => {
+    expectSetting(
+      'the parent of AppTheme',
+      style('AppTheme')?.$?.parent,
+      'Theme.AppCompat.Light.NoActionBar',
+      'plugins/withLightTheme.js',
+    );
+    const night = fs
+      .readdirSync(res)
+      .filter((dir) => /-night\b/.test(dir))
+      .flatMap((dir) => fs.readdirSync(path.join(res, dir)).map((file) => path.join(dir, file)))
+      .filter((file) =>
+        /<(color|style|drawable|string|item)\b/.test(fs.readFileSync(path.join(res, file), 'utf8')),
+      );
+    expectSetting(
+      'the night resources that define something',
+      night,
+      [],
+      'dark-mode options (userInterfaceStyle, splash dark settings)',
+    );
+    expectSetting(
+      'expo_system_ui_user_interface_style',
+      strings.expo_system_ui_user_interface_style,
+      'light',
+      'userInterfaceStyle',
+    );
+  });
+
+  it("gives the theme the splash's bar icons, for Android 12's launch screen to leave them be", () => {
+    // Dark icons (light bars) only over a light BRAND_COLOR; the default is dark.
+    const light = String(splashBarStyle(brandColor()) === 'dark');
+    expectSetting(
+      'android:windowLightStatusBar and android:windowLightNavigationBar of AppTheme',
+      [
+        item('AppTheme', 'android:windowLightStatusBar'),
+        item('AppTheme', 'android:windowLightNavigationBar'),
+        children(style('AppTheme'), 'item').find(
+          ({ $ }) => $?.name === 'android:windowLightNavigationBar',
+        )?.$?.['tools:targetApi'],
+      ],
+      [light, light, '27'],
+      'plugins/withLightTheme.js',
+    );
   });
 });

@@ -290,7 +290,6 @@ describe('the generated Android project', () => {
     ({ root: copy, res, manifest, application, strings, colors } = project);
   }, 15 * MINUTES);
   const read = (file: string) => project.read(file);
-  const style = (name: string) => project.style(name);
   const item = (styleName: string, itemName: string) => project.item(styleName, itemName);
 
   const permissions = (removed: boolean) =>
@@ -410,34 +409,6 @@ describe('the generated Android project', () => {
       strings.ExpoLocalization_supportsRTL,
       'false',
       'expo-localization supportsRTL',
-    );
-  });
-
-  it('is light only', () => {
-    expectSetting(
-      'the parent of AppTheme',
-      style('AppTheme')?.$?.parent,
-      'Theme.AppCompat.Light.NoActionBar',
-      'plugins/withLightTheme.js',
-    );
-    const night = fs
-      .readdirSync(res)
-      .filter((dir) => /-night\b/.test(dir))
-      .flatMap((dir) => fs.readdirSync(path.join(res, dir)).map((file) => path.join(dir, file)))
-      .filter((file) =>
-        /<(color|style|drawable|string|item)\b/.test(fs.readFileSync(path.join(res, file), 'utf8')),
-      );
-    expectSetting(
-      'the night resources that define something',
-      night,
-      [],
-      'dark-mode options (userInterfaceStyle, splash dark settings)',
-    );
-    expectSetting(
-      'expo_system_ui_user_interface_style',
-      strings.expo_system_ui_user_interface_style,
-      'light',
-      'userInterfaceStyle',
     );
   });
 
@@ -741,23 +712,6 @@ describe('the generated Android project', () => {
         .readFileSync(path.join(ROOT, 'plugins/EdgeToEdgeStart.kt'), 'utf8')
         .replace(/^package .*$/m, ''),
       'plugins/withEdgeToEdgeStart.js',
-    );
-  });
-
-  it("gives the theme the splash's bar icons, for Android 12's launch screen to leave them be", () => {
-    // Dark icons (light bars) only over a light BRAND_COLOR; the default is dark.
-    const light = String(splashBarStyle(brandColor()) === 'dark');
-    expectSetting(
-      'android:windowLightStatusBar and android:windowLightNavigationBar of AppTheme',
-      [
-        item('AppTheme', 'android:windowLightStatusBar'),
-        item('AppTheme', 'android:windowLightNavigationBar'),
-        children(style('AppTheme'), 'item').find(
-          ({ $ }) => $?.name === 'android:windowLightNavigationBar',
-        )?.$?.['tools:targetApi'],
-      ],
-      [light, light, '27'],
-      'plugins/withLightTheme.js',
     );
   });
 
