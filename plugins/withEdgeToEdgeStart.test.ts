@@ -4,7 +4,20 @@
 import fs from 'fs';
 import path from 'path';
 
-import { addLightStart, addSplashNavigationBar, edgeToEdgeStartFor } from './withEdgeToEdgeStart';
+import { DEFAULTS } from '../tools/buildSettings';
+import { brandColor, ROOT } from '../tools/expoAndroid';
+import {
+  expectSetting,
+  type GeneratedProject,
+  readGeneratedProject,
+} from '../tools/generatedProject';
+
+import {
+  addLightStart,
+  addSplashNavigationBar,
+  edgeToEdgeStartFor,
+  splashBarStyle,
+} from './withEdgeToEdgeStart';
 
 // The Kotlin files prebuild starts from, so a template update that moves the lines we edit
 // fails here.
@@ -100,5 +113,51 @@ describe('EdgeToEdgeStart.kt', () => {
       'window.navigationBarColor = Color.TRANSPARENT',
       '}',
     ]);
+  });
+});
+
+describe("the generated project's start", () => {
+  let project: GeneratedProject;
+  beforeAll(async () => {
+    project = await readGeneratedProject();
+  }, 15 * 60_000);
+  const read = (file: string) => project.read(file);
+  const item = (styleName: string, itemName: string) => project.item(styleName, itemName);
+
+  it('starts light, with the splash navigation bar set over edge to edge and no contrast scrim', () => {
+    const kotlin = (name: string) =>
+      read(`app/src/main/java/${DEFAULTS.ANDROID_PACKAGE.split('.').join('/')}/${name}.kt`);
+    expectSetting(
+      'android:enforceNavigationBarContrast of AppTheme',
+      item('AppTheme', 'android:enforceNavigationBarContrast'),
+      'false',
+      'expo-navigation-bar enforceContrast in app.config.ts',
+    );
+    expectSetting(
+      'the light start as MainApplication starts',
+      /super\.onCreate\(\)\s*\n(?:\s*\/\/.*\n)*\s*EdgeToEdgeStart\.lightFromTheStart\(\)\n/.test(
+        kotlin('MainApplication'),
+      ),
+      true,
+      'plugins/withEdgeToEdgeStart.js',
+    );
+    expectSetting(
+      'the splash navigation bar set after MainActivity.onCreate’s set-up',
+      /super\.onCreate\(null\)\s*\n(?:\s*\/\/.*\n)*\s*EdgeToEdgeStart\.splashNavigationBar\(this, darkIcons = (\w+)\)\n/.exec(
+        kotlin('MainActivity'),
+      )?.[1],
+      // Dark icons over a light BRAND_COLOR, light ones over a dark one.
+      String(splashBarStyle(brandColor()) === 'dark'),
+      `BRAND_COLOR ${brandColor()} (its icons should be ${splashBarStyle(brandColor())}) and plugins/withEdgeToEdgeStart.js`,
+    );
+    // The file check:native compiles, in the app's package.
+    expectSetting(
+      'EdgeToEdgeStart.kt beside MainActivity.kt',
+      kotlin('EdgeToEdgeStart').replace(/^package .*$/m, ''),
+      fs
+        .readFileSync(path.join(ROOT, 'plugins/EdgeToEdgeStart.kt'), 'utf8')
+        .replace(/^package .*$/m, ''),
+      'plugins/withEdgeToEdgeStart.js',
+    );
   });
 });

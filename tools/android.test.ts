@@ -13,7 +13,6 @@ import { PNG } from 'pngjs';
 import { brandTheme } from './brandTheme';
 import { DEFAULTS, SETTING_NAMES } from './buildSettings';
 import { traceStartup } from './startupTrace';
-import { splashBarStyle } from '../plugins/withEdgeToEdgeStart';
 import { RELEASE_CHECKS, RELEASE_ENV_FILES } from '../plugins/withReleaseChecks';
 import { SIGNING_CHECK, UPLOAD_KEY } from '../plugins/withReleaseSigning';
 import {
@@ -675,43 +674,6 @@ describe('the generated Android project', () => {
       ],
       ['unspecified', 'false'],
       'orientation and android.predictiveBackGestureEnabled',
-    );
-  });
-
-  it('starts light, with the splash navigation bar set over edge to edge and no contrast scrim', () => {
-    const kotlin = (name: string) =>
-      read(`app/src/main/java/${DEFAULTS.ANDROID_PACKAGE.split('.').join('/')}/${name}.kt`);
-    expectSetting(
-      'android:enforceNavigationBarContrast of AppTheme',
-      item('AppTheme', 'android:enforceNavigationBarContrast'),
-      'false',
-      'expo-navigation-bar enforceContrast in app.config.ts',
-    );
-    expectSetting(
-      'the light start as MainApplication starts',
-      /super\.onCreate\(\)\s*\n(?:\s*\/\/.*\n)*\s*EdgeToEdgeStart\.lightFromTheStart\(\)\n/.test(
-        kotlin('MainApplication'),
-      ),
-      true,
-      'plugins/withEdgeToEdgeStart.js',
-    );
-    expectSetting(
-      'the splash navigation bar set after MainActivity.onCreate’s set-up',
-      /super\.onCreate\(null\)\s*\n(?:\s*\/\/.*\n)*\s*EdgeToEdgeStart\.splashNavigationBar\(this, darkIcons = (\w+)\)\n/.exec(
-        kotlin('MainActivity'),
-      )?.[1],
-      // Dark icons over a light BRAND_COLOR, light ones over a dark one.
-      String(splashBarStyle(brandColor()) === 'dark'),
-      `BRAND_COLOR ${brandColor()} (its icons should be ${splashBarStyle(brandColor())}) and plugins/withEdgeToEdgeStart.js`,
-    );
-    // The file check:native compiles, in the app's package.
-    expectSetting(
-      'EdgeToEdgeStart.kt beside MainActivity.kt',
-      kotlin('EdgeToEdgeStart').replace(/^package .*$/m, ''),
-      fs
-        .readFileSync(path.join(ROOT, 'plugins/EdgeToEdgeStart.kt'), 'utf8')
-        .replace(/^package .*$/m, ''),
-      'plugins/withEdgeToEdgeStart.js',
     );
   });
 
