@@ -5,6 +5,13 @@ import path from 'path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import {
+  children,
+  expectSetting,
+  type GeneratedProject,
+  readGeneratedProject,
+} from '../tools/generatedProject';
+
 import { addLiveConfigChanges } from './withLiveConfigChanges';
 
 // The manifest prebuild starts from, so a template update that drops the attribute fails here.
@@ -35,6 +42,25 @@ describe("the activity's configChanges", () => {
     delete AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges'];
     expect(() => addLiveConfigChanges(manifest)).toThrow(
       'withLiveConfigChanges: the main activity in AndroidManifest.xml has no android:configChanges. The native template changed: update plugins/withLiveConfigChanges.js to match it.',
+    );
+  });
+});
+
+describe("the generated project's activity", () => {
+  let project: GeneratedProject;
+  let application: GeneratedProject['application'];
+  beforeAll(async () => {
+    project = await readGeneratedProject();
+    ({ application } = project);
+  }, 15 * 60_000);
+
+  it('takes a font-size or display-size change live, and only a bold-text change recreates', () => {
+    const changes = children(application, 'activity')[0].$?.['android:configChanges']?.split('|');
+    expectSetting(
+      'fontScale, density and fontWeightAdjustment in the configChanges of .MainActivity',
+      ['fontScale', 'density', 'fontWeightAdjustment'].map((change) => changes?.includes(change)),
+      [true, true, false],
+      'plugins/withLiveConfigChanges.js',
     );
   });
 });

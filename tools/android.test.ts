@@ -677,16 +677,6 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('takes a font-size or display-size change live, and only a bold-text change recreates', () => {
-    const changes = children(application, 'activity')[0].$?.['android:configChanges']?.split('|');
-    expectSetting(
-      'fontScale, density and fontWeightAdjustment in the configChanges of .MainActivity',
-      ['fontScale', 'density', 'fontWeightAdjustment'].map((change) => changes?.includes(change)),
-      [true, true, false],
-      'plugins/withLiveConfigChanges.js',
-    );
-  });
-
   it('gets the keyboard in the window insets on every Android version', () => {
     expectSetting(
       'the windowSoftInputMode of .MainActivity',
