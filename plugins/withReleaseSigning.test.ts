@@ -4,6 +4,8 @@
 import fs from 'fs';
 import path from 'path';
 
+import { type GeneratedProject, readGeneratedProject } from '../tools/generatedProject';
+
 import {
   addReleaseSigning,
   OLD_PREFIX,
@@ -150,5 +152,22 @@ describe('addReleaseSigning', () => {
     expect(() => addReleaseSigning(buildGradle)).toThrow(
       /^withReleaseSigning: .*update plugins\/withReleaseSigning\.js to match it\.$/,
     );
+  });
+});
+
+describe("the generated project's release signing", () => {
+  let project: GeneratedProject;
+  beforeAll(async () => {
+    project = await readGeneratedProject();
+  }, 15 * 60_000);
+  const read = (file: string) => project.read(file);
+
+  it('signs release builds with the keystore the Gradle properties name, and bundles only with it', () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle).toContain(
+      "signingConfig uploadKey('UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
+    );
+    expect(gradle.split(UPLOAD_KEY)).toHaveLength(2);
+    expect(gradle.split(SIGNING_CHECK)).toHaveLength(2);
   });
 });

@@ -14,7 +14,6 @@ import { brandTheme } from './brandTheme';
 import { DEFAULTS, SETTING_NAMES } from './buildSettings';
 import { traceStartup } from './startupTrace';
 import { RELEASE_CHECKS, RELEASE_ENV_FILES } from '../plugins/withReleaseChecks';
-import { SIGNING_CHECK, UPLOAD_KEY } from '../plugins/withReleaseSigning';
 import {
   brandColor,
   BUNDLE_BUDGET_BYTES,
@@ -684,15 +683,6 @@ describe('the generated Android project', () => {
       'adjustResize',
       'android.softwareKeyboardLayoutMode in app.config.ts (must be resize)',
     );
-  });
-
-  it('signs release builds with the keystore the Gradle properties name, and bundles only with it', () => {
-    const gradle = read('app/build.gradle');
-    expect(gradle).toContain(
-      "signingConfig uploadKey('UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
-    );
-    expect(gradle.split(UPLOAD_KEY)).toHaveLength(2);
-    expect(gradle.split(SIGNING_CHECK)).toHaveLength(2);
   });
 
   it("gives the release bundle task every setting and file the bundle step reads, and stops a release of the template's stand-ins", () => {
