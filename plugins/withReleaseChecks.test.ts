@@ -4,7 +4,20 @@
 import fs from 'fs';
 import path from 'path';
 
-import { addReleaseChecks, RELEASE_CHECKS, RELEASE_SCRIPT } from './withReleaseChecks';
+import { SETTING_NAMES } from '../tools/buildSettings';
+import { EXPO_CLI_ROOT } from '../tools/expoAndroid';
+import {
+  expectSetting,
+  type GeneratedProject,
+  readGeneratedProject,
+} from '../tools/generatedProject';
+
+import {
+  addReleaseChecks,
+  RELEASE_CHECKS,
+  RELEASE_ENV_FILES,
+  RELEASE_SCRIPT,
+} from './withReleaseChecks';
 
 // The build.gradle prebuild starts from.
 const TEMPLATE = fs.readFileSync(
@@ -50,5 +63,72 @@ describe('the release checks in app/build.gradle', () => {
     const again = addReleaseChecks(addReleaseChecks(edited));
     expect(again).toBe(addReleaseChecks(edited));
     expect(again).toContain("\n// the owner's own line\n");
+  });
+});
+
+describe("the generated project's release checks", () => {
+  let project: GeneratedProject;
+  let copy: string;
+  beforeAll(async () => {
+    project = await readGeneratedProject();
+    ({ root: copy } = project);
+  }, 15 * 60_000);
+  const read = (file: string) => project.read(file);
+
+  it("gives the release bundle task every setting and file the bundle step reads, and stops a release of the template's stand-ins", () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle.split(RELEASE_CHECKS)).toHaveLength(2);
+    const block =
+      /tasks\.withType\(com\.facebook\.react\.tasks\.BundleHermesCTask\)\.configureEach \{\n([\s\S]*?)\n\}\n/.exec(
+        gradle,
+      )?.[1] ?? '';
+    const list = (pattern: RegExp) =>
+      [...(pattern.exec(block)?.[1] ?? '').matchAll(/'([^']*)'/g)].map(([, item]) => item);
+    expectSetting(
+      'the environment variables the bundle task takes as inputs',
+      list(
+        /^ {4}\[([^\]]*)\]\.each \{ name ->\n {8}inputs\.property\(name, providers\.environmentVariable\(name\)/,
+      ),
+      SETTING_NAMES,
+      'plugins/withReleaseChecks.js and SETTING_NAMES',
+    );
+    // The CLI's own list, read without EXPO_NO_DOTENV, as Gradle's bundle step runs it.
+    const saved = process.env.EXPO_NO_DOTENV;
+    delete process.env.EXPO_NO_DOTENV;
+    const expoEnv = jest.requireActual<typeof import('@expo/env')>(
+      require.resolve('@expo/env', { paths: [EXPO_CLI_ROOT] }),
+    );
+    const cliFiles = expoEnv.getEnvFiles({ mode: 'production', silent: true });
+    if (saved !== undefined) process.env.EXPO_NO_DOTENV = saved;
+    expectSetting(
+      'the .env files the bundle task takes as inputs',
+      [
+        list(/inputs\.files\(\[([^\]]*)\]\.collect \{ new File\(projectRoot, it\) \}\)/),
+        RELEASE_ENV_FILES,
+      ],
+      [cliFiles, cliFiles],
+      'RELEASE_ENV_FILES in plugins/withReleaseChecks.js against @expo/env getEnvFiles',
+    );
+    expect(block).toContain(
+      "inputs.files(fileTree(new File(projectRoot, 'lib')) { exclude '**/*.js', '**/*.jsx', '**/*.ts', '**/*.tsx' })",
+    );
+    // The script the release check runs is in the project Gradle builds from.
+    const script = /new File\(projectRoot, '([^']+)'\)\.absolutePath/.exec(gradle)?.[1] ?? '';
+    expect(fs.existsSync(path.join(copy, script))).toBe(true);
+    expect(gradle).toContain(
+      "if (!graph.hasTask(project.path + ':createBundleReleaseJsAndAssets')) return",
+    );
+    expect(gradle).toContain("['node', script, android.defaultConfig.applicationId]");
+    // Waits for the script's whole output before it reads the exit code and throws it.
+    expect(gradle).toContain('check.waitForProcessOutput(output, output)');
+    expect(gradle).toMatch(
+      /if \(check\.exitValue\(\) != 0\) \{\n\s*throw new GradleException\(output\.toString\(\)\.trim\(\)\)/,
+    );
+    // Groovy with nothing to interpolate, and balanced brackets.
+    const code = RELEASE_CHECKS.replace(/^\s*\/\/.*$/gm, '').replace(/'[^'\n]*'/g, "''");
+    expect(code).not.toMatch(/["$]/);
+    for (const [open, close] of ['{}', '()', '[]']) {
+      expect([open, code.split(open).length]).toEqual([open, code.split(close).length]);
+    }
   });
 });
