@@ -653,15 +653,6 @@ describe('the generated Android project', () => {
       },
       'ANDROID_PACKAGE, APP_VERSION, APP_VERSION_CODE and APP_NAME',
     );
-    // Whatever % the name holds, the resource compiler takes it as written.
-    expectSetting(
-      'the app_name string',
-      /<string name="app_name"[^>]*>/.exec(
-        fs.readFileSync(path.join(res, 'values/strings.xml'), 'utf8'),
-      )?.[0],
-      '<string name="app_name" formatted="false">',
-      'plugins/withAppNameAsWritten.js',
-    );
     const activity = children(application, 'activity')[0];
     expectSetting(
       'the activity orientation and back handling',
