@@ -158,34 +158,21 @@ function callerPosition() {
 }
 
 /**
- * Runs the bundle, starts the app's surface, and runs its tasks on a fake clock until the
- * frame that shows the splash image, then until the one that shows the web view.
- *
- * A frame shows what a task committed once the task and its microtasks are done (React
- * Native's event loop mounts then), so the modules that the commit's layout effects run count
- * before it; those of passive effects and later tasks do not.
- *
- * @param {string} code the bundle as Metro writes it (JavaScript, not bytecode)
- * @param {SourceMap | null} map its source map, or null to run the start without recording
- *   its modules (so that what is counted is the start's own work)
- * @param {{ splashView?: string, siteView?: string | null }} [views] the native views whose
- *   frames end each part (another app's first view, and none after it, to measure that app)
- * @returns {Promise<{ splash: string[], site: string[] }>} the source file of each module run
- *   before the splash's first frame, and of each run after it until the site screen's, in order
+ * @typedef {{ priority: number, order: number, run: (timedOut: boolean) => unknown, cancelled?: boolean }} Task
+ * @typedef {{ at: number, order: number, run: () => void, every?: number }} Timer
+ * @typedef {ReturnType<typeof eventLoop>} EventLoop
+ * @typedef {{ committed: Set<string>, dispatchEvent?: (handle: unknown, type: string, payload: unknown) => void }} Screen
  */
-async function traceStartup(code, map, { splashView = SPLASH_VIEW, siteView = SITE_VIEW } = {}) {
-  const sourceAt = map ? sourceLookup(map) : () => -1;
-  /** @type {string[]} */
-  const ran = [];
-  /** @type {Set<string>} */
-  let committed = new Set();
 
-  // The event loop: React's tasks through the runtime scheduler, then timers on the fake clock.
+/**
+ * The event loop: React's tasks through the runtime scheduler, then timers on a fake clock.
+ */
+function eventLoop() {
   let now = 0;
   let sequence = 0;
-  /** @type {Array<{ priority: number, order: number, run: (timedOut: boolean) => unknown, cancelled?: boolean }>} */
+  /** @type {Task[]} */
   const tasks = [];
-  /** @type {Map<number, { at: number, order: number, run: () => void, every?: number }>} */
+  /** @type {Map<number, Timer>} */
   const timers = new Map();
   /**
    * @param {() => void} run
@@ -204,284 +191,14 @@ async function traceStartup(code, map, { splashView = SPLASH_VIEW, siteView = SI
     return id;
   };
   const clearTimer = (/** @type {number} */ id) => void timers.delete(id);
-  const scheduler = {
-    unstable_ImmediatePriority: 1,
-    unstable_UserBlockingPriority: 2,
-    unstable_NormalPriority: 3,
-    unstable_LowPriority: 4,
-    unstable_IdlePriority: 5,
-    unstable_scheduleCallback(
-      /** @type {number} */ priority,
-      /** @type {(timedOut: boolean) => unknown} */ run,
-    ) {
-      const task = { priority, order: ++sequence, run };
-      tasks.push(task);
-      return task;
-    },
-    unstable_cancelCallback: (/** @type {{ cancelled?: boolean }} */ task) => {
-      task.cancelled = true;
-    },
-    unstable_getCurrentPriorityLevel: () => 3,
-    unstable_shouldYield: () => false,
-    unstable_requestPaint: () => undefined,
-    unstable_now: () => now,
-  };
-
-  // Fabric: the renderer builds a shadow tree and commits it; Android mounts it and answers.
-  /** @type {((handle: unknown, type: string, payload: unknown) => void) | undefined} */
-  let dispatchEvent;
-  /** @type {Set<number>} */
-  const measured = new Set();
-  /** @type {(node: ShadowNode, children?: ShadowNode[]) => ShadowNode} */
-  const clone = (node, children = node.children) => ({ ...node, children: [...children] });
-  const fabric = {
-    createNode: (
-      /** @type {number} */ tag,
-      /** @type {string} */ viewName,
-      /** @type {number} */ _rootTag,
-      /** @type {unknown} */ _props,
-      /** @type {unknown} */ handle,
-    ) => ({ tag, viewName, children: [], handle }),
-    cloneNode: (/** @type {ShadowNode} */ node) => clone(node),
-    cloneNodeWithNewChildren: (/** @type {ShadowNode} */ node) => clone(node, []),
-    cloneNodeWithNewProps: (/** @type {ShadowNode} */ node) => clone(node),
-    cloneNodeWithNewChildrenAndProps: (/** @type {ShadowNode} */ node) => clone(node, []),
-    createChildSet: () => [],
-    appendChild(/** @type {ShadowNode} */ parent, /** @type {ShadowNode} */ child) {
-      parent.children.push(child);
-      return parent;
-    },
-    appendChildToSet: (/** @type {ShadowNode[]} */ set, /** @type {ShadowNode} */ child) =>
-      void set.push(child),
-    completeRoot(/** @type {number} */ _rootTag, /** @type {ShadowNode[]} */ children) {
-      committed = new Set();
-      for (const node of each(children)) {
-        committed.add(node.viewName);
-        // Once mounted, the safe-area provider is measured and reports its insets; it renders
-        // its children only then.
-        if (node.viewName === 'RNCSafeAreaProvider' && !measured.has(node.tag)) {
-          measured.add(node.tag);
-          addTimer(
-            () =>
-              dispatchEvent?.(node.handle, 'topInsetsChange', {
-                insets: INSETS,
-                frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
-              }),
-            0,
-          );
-        }
-      }
-    },
-    registerEventHandler: (/** @type {typeof dispatchEvent} */ handler) => {
-      dispatchEvent = handler;
-    },
-    measure: () => undefined,
-    measureInWindow: () => undefined,
-    measureLayout: () => undefined,
-    configureNextLayoutAnimation: () => undefined,
-    sendAccessibilityEvent: () => undefined,
-    findShadowNodeByTag_DEPRECATED: () => null,
-    setNativeProps: () => undefined,
-    dispatchCommand: () => undefined,
-    setIsJSResponder: () => undefined,
-    findNodeAtPoint: () => undefined,
-    compareDocumentPosition: () => 0,
-    getBoundingClientRect: () => [0, 0, 0, 0],
-    unstable_DefaultEventPriority: 32,
-    unstable_DiscreteEventPriority: 2,
-    unstable_ContinuousEventPriority: 8,
-    unstable_IdleEventPriority: 268435456,
-    unstable_getCurrentEventPriority: () => 32,
-  };
-
-  /** @type {Error[]} */
-  const errors = [];
-  /** @type {Map<string, unknown>} */
-  const modules = new Map();
-  /** @param {string} name */
-  const turboModule = (name) => {
-    if (name === 'NativeMicrotasksCxx') return { queueMicrotask };
-    // Where React Native sends what it caught: a fatal error ends the app on a phone.
-    if (name === 'ExceptionsManager') {
-      return {
-        reportException: (/** @type {{ isFatal: boolean, message: string }} */ data) =>
-          data.isFatal && errors.push(new Error(`the app failed: ${data.message}`)),
-        updateExceptionMessage: () => undefined,
-        dismissRedbox: () => undefined,
-      };
-    }
-    if (name === 'NativeIdleCallbacks') {
-      return {
-        requestIdleCallback: (/** @type {Function} */ callback) =>
-          addTimer(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 1),
-        cancelIdleCallback: clearTimer,
-      };
-    }
-    if (MISSING_MODULES.has(name)) return null;
-    if (!modules.has(name)) modules.set(name, nativeModule(name));
-    return modules.get(name);
-  };
-  /** @param {string} name */
-  const expoModule = (name) => (EXPO_MODULES.has(name) ? turboModule(name) : undefined);
-
-  // The classes Expo's native side installs on `globalThis.expo`.
-  class EventEmitter {
-    addListener() {
-      return { remove() {} };
-    }
-    removeListener() {}
-    removeAllListeners() {}
-    emit() {}
-    listenerCount() {
-      return 0;
-    }
-  }
-  class NativeModule extends EventEmitter {}
-  class SharedObject extends EventEmitter {
-    release() {}
-  }
-  class SharedRef extends SharedObject {}
-
-  const silent = () => undefined;
-  const context = vm.createContext({
-    RN$Bridgeless: true,
-    // Where the native side would call modules back: this run sends them nothing.
-    RN$registerCallableModule: () => undefined,
-    __turboModuleProxy: turboModule,
-    nativeModuleProxy: registry(turboModule),
-    nativeFabricUIManager: fabric,
-    nativeRuntimeScheduler: scheduler,
-    nativePerformanceNow: () => now,
-    // The app's native views are all linked; the masked view React Navigation looks for is not.
-    __nativeComponentRegistry__hasComponent: (/** @type {string} */ name) =>
-      name !== 'RNCMaskedView',
-    setTimeout: (
-      /** @type {Function} */ run,
-      /** @type {number} */ delay,
-      /** @type {unknown[]} */ ...args
-    ) => addTimer(() => run(...args), delay),
-    clearTimeout: clearTimer,
-    setInterval: (
-      /** @type {Function} */ run,
-      /** @type {number} */ delay,
-      /** @type {unknown[]} */ ...args
-    ) => addTimer(() => run(...args), delay, true),
-    clearInterval: clearTimer,
-    requestAnimationFrame: (/** @type {Function} */ run) => addTimer(() => run(now), 16),
-    cancelAnimationFrame: clearTimer,
-    // Hermes: its own promises (so React Native loads no polyfill for them) and TextEncoder;
-    // Expo's runtime adds the rest of the web APIs it needs.
-    HermesInternal: { hasPromise: () => true },
-    TextEncoder,
-    expo: {
-      modules: registry(expoModule),
-      EventEmitter,
-      NativeModule,
-      SharedObject,
-      SharedRef,
-      uuidv4: () => '00000000-0000-4000-8000-000000000000',
-      uuidv5: () => '00000000-0000-5000-8000-000000000000',
-      getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
-      reloadAppAsync: async () => undefined,
-    },
-    console: {
-      log: silent,
-      info: silent,
-      warn: silent,
-      error: silent,
-      debug: silent,
-      trace: silent,
-    },
-  });
-  vm.runInContext('globalThis.global = globalThis;', context);
-
-  // Metro's runtime installs `__d` unless there is one: hand it out once it is set, wrapped so
-  // that each factory reports its module the first time it runs.
-  /** @type {Function | undefined} */
-  let define;
-  // Where each `__d(` call starts: a module's code runs from its call to the next one.
-  /** @type {Array<[number, number]>} */
-  const defined = [];
-  /** @param {number} index */
-  const sourceOf = (index) =>
-    index < 0 || index >= defined.length
-      ? -1
-      : sourceAt(defined[index], defined[index + 1] ?? [Infinity, 0]);
-  /**
-   * A module whose code maps nowhere (a file of types only compiles to an empty factory) is
-   * the one source the map lists between its neighbours'.
-   *
-   * @param {number} index
-   */
-  const fileOf = (index) => {
-    const own = sourceOf(index);
-    if (own >= 0) return map?.sources[own];
-    const previous = sourceOf(index - 1);
-    const next = sourceOf(index + 1);
-    return previous >= 0 && next === previous + 2 ? map?.sources[previous + 1] : undefined;
-  };
-  const recordingDefine = (
-    /** @type {Function} */ factory,
-    /** @type {unknown} */ id,
-    /** @type {unknown[]} */ ...rest
+  const addTask = (
+    /** @type {number} */ priority,
+    /** @type {(timedOut: boolean) => unknown} */ run,
   ) => {
-    const { line, column } = callerPosition();
-    const index = defined.push([line - 1, column - 1]) - 1;
-    let first = true;
-    /** @this {unknown} @param {unknown[]} args */
-    function recorded(...args) {
-      if (first) {
-        first = false;
-        ran.push(fileOf(index) ?? `(module ${id}, no source)`);
-      }
-      return factory.apply(this, args);
-    }
-    return define?.(recorded, id, ...rest);
+    const task = { priority, order: ++sequence, run };
+    tasks.push(task);
+    return task;
   };
-  if (map) {
-    Object.defineProperty(context, '__d', {
-      configurable: true,
-      get: () => (define ? recordingDefine : undefined),
-      set: (value) => {
-        define = value;
-      },
-    });
-  }
-
-  vm.runInContext(code, context, { filename: 'bundle.js' });
-  // What Android's AppRegistryBinding::startSurface calls to start the surface.
-  const appRegistry = /** @type {{ RN$AppRegistry?: { runApplication: Function } }} */ (context)
-    .RN$AppRegistry;
-  if (!appRegistry) throw new Error('the bundle installed no RN$AppRegistry');
-
-  const splash = await runUntilFrameWith(splashView, () =>
-    appRegistry.runApplication(
-      APP_KEY,
-      { rootTag: ROOT_TAG, initialProps: {}, fabric: true },
-      DISPLAY_MODE_VISIBLE,
-    ),
-  );
-  const site = siteView === null ? splash : await runUntilFrameWith(siteView);
-  return { splash: ran.slice(0, splash), site: ran.slice(splash, site) };
-
-  /**
-   * Runs tasks until the frame after one that committed `viewName`, and returns how many
-   * modules had run by then.
-   *
-   * @param {string} viewName
-   * @param {() => void} [firstTask]
-   */
-  async function runUntilFrameWith(viewName, firstTask) {
-    committed = new Set();
-    for (let task = firstTask ?? nextTask(); ; task = nextTask()) {
-      if (!task) throw new Error(`the app shows no ${viewName} within ${CLOCK_LIMIT_MS / 1000} s`);
-      task();
-      // Microtasks run before the next task, and the frame shows.
-      await new Promise((resolve) => setImmediate(resolve));
-      if (errors.length > 0) throw errors[0];
-      if (committed.has(viewName)) return ran.length;
-    }
-  }
 
   /** The runtime scheduler's most urgent task, or else the clock's next timer. */
   function nextTask() {
@@ -507,6 +224,351 @@ async function traceStartup(code, map, { splashView = SPLASH_VIEW, siteView = SI
     else timer.at = now + timer.every;
     return timer.run;
   }
+
+  return { now: () => now, addTimer, clearTimer, addTask, nextTask };
+}
+
+/**
+ * React Native's runtime scheduler, as the native side installs it, on `loop`.
+ *
+ * @param {EventLoop} loop
+ */
+function runtimeScheduler(loop) {
+  return {
+    unstable_ImmediatePriority: 1,
+    unstable_UserBlockingPriority: 2,
+    unstable_NormalPriority: 3,
+    unstable_LowPriority: 4,
+    unstable_IdlePriority: 5,
+    unstable_scheduleCallback: loop.addTask,
+    unstable_cancelCallback: (/** @type {{ cancelled?: boolean }} */ task) => {
+      task.cancelled = true;
+    },
+    unstable_getCurrentPriorityLevel: () => 3,
+    unstable_shouldYield: () => false,
+    unstable_requestPaint: () => undefined,
+    unstable_now: loop.now,
+  };
+}
+
+/**
+ * Fabric: the renderer builds a shadow tree and commits it; Android mounts it and answers.
+ * `screen` keeps the native views of the last commit.
+ *
+ * @param {EventLoop} loop
+ * @param {Screen} screen
+ */
+function fabricUIManager(loop, screen) {
+  /** @type {Set<number>} */
+  const measured = new Set();
+  /** @type {(node: ShadowNode, children?: ShadowNode[]) => ShadowNode} */
+  const clone = (node, children = node.children) => ({ ...node, children: [...children] });
+  return {
+    createNode: (
+      /** @type {number} */ tag,
+      /** @type {string} */ viewName,
+      /** @type {number} */ _rootTag,
+      /** @type {unknown} */ _props,
+      /** @type {unknown} */ handle,
+    ) => ({ tag, viewName, children: [], handle }),
+    cloneNode: (/** @type {ShadowNode} */ node) => clone(node),
+    cloneNodeWithNewChildren: (/** @type {ShadowNode} */ node) => clone(node, []),
+    cloneNodeWithNewProps: (/** @type {ShadowNode} */ node) => clone(node),
+    cloneNodeWithNewChildrenAndProps: (/** @type {ShadowNode} */ node) => clone(node, []),
+    createChildSet: () => [],
+    appendChild(/** @type {ShadowNode} */ parent, /** @type {ShadowNode} */ child) {
+      parent.children.push(child);
+      return parent;
+    },
+    appendChildToSet: (/** @type {ShadowNode[]} */ set, /** @type {ShadowNode} */ child) =>
+      void set.push(child),
+    completeRoot(/** @type {number} */ _rootTag, /** @type {ShadowNode[]} */ children) {
+      screen.committed = new Set();
+      for (const node of each(children)) {
+        screen.committed.add(node.viewName);
+        // Once mounted, the safe-area provider is measured and reports its insets; it renders
+        // its children only then.
+        if (node.viewName === 'RNCSafeAreaProvider' && !measured.has(node.tag)) {
+          measured.add(node.tag);
+          loop.addTimer(
+            () =>
+              screen.dispatchEvent?.(node.handle, 'topInsetsChange', {
+                insets: INSETS,
+                frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
+              }),
+            0,
+          );
+        }
+      }
+    },
+    registerEventHandler: (/** @type {Screen['dispatchEvent']} */ handler) => {
+      screen.dispatchEvent = handler;
+    },
+    measure: () => undefined,
+    measureInWindow: () => undefined,
+    measureLayout: () => undefined,
+    configureNextLayoutAnimation: () => undefined,
+    sendAccessibilityEvent: () => undefined,
+    findShadowNodeByTag_DEPRECATED: () => null,
+    setNativeProps: () => undefined,
+    dispatchCommand: () => undefined,
+    setIsJSResponder: () => undefined,
+    findNodeAtPoint: () => undefined,
+    compareDocumentPosition: () => 0,
+    getBoundingClientRect: () => [0, 0, 0, 0],
+    unstable_DefaultEventPriority: 32,
+    unstable_DiscreteEventPriority: 2,
+    unstable_ContinuousEventPriority: 8,
+    unstable_IdleEventPriority: 268435456,
+    unstable_getCurrentEventPriority: () => 32,
+  };
+}
+
+/**
+ * The turbo module lookup: the runtime's own modules, the app's linked ones, and null for the
+ * missing. A fatal error reported to it goes into `errors`.
+ *
+ * @param {EventLoop} loop
+ * @param {Error[]} errors
+ */
+function turboModules(loop, errors) {
+  /** @type {Map<string, unknown>} */
+  const modules = new Map();
+  return (/** @type {string} */ name) => {
+    if (name === 'NativeMicrotasksCxx') return { queueMicrotask };
+    // Where React Native sends what it caught: a fatal error ends the app on a phone.
+    if (name === 'ExceptionsManager') {
+      return {
+        reportException: (/** @type {{ isFatal: boolean, message: string }} */ data) =>
+          data.isFatal && errors.push(new Error(`the app failed: ${data.message}`)),
+        updateExceptionMessage: () => undefined,
+        dismissRedbox: () => undefined,
+      };
+    }
+    if (name === 'NativeIdleCallbacks') {
+      return {
+        requestIdleCallback: (/** @type {Function} */ callback) =>
+          loop.addTimer(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 1),
+        cancelIdleCallback: loop.clearTimer,
+      };
+    }
+    if (MISSING_MODULES.has(name)) return null;
+    if (!modules.has(name)) modules.set(name, nativeModule(name));
+    return modules.get(name);
+  };
+}
+
+/**
+ * What Expo's native side installs on `globalThis.expo`: its modules and classes.
+ *
+ * @param {(name: string) => unknown} turboModule
+ */
+function expoGlobal(turboModule) {
+  class EventEmitter {
+    addListener() {
+      return { remove() {} };
+    }
+    removeListener() {}
+    removeAllListeners() {}
+    emit() {}
+    listenerCount() {
+      return 0;
+    }
+  }
+  class NativeModule extends EventEmitter {}
+  class SharedObject extends EventEmitter {
+    release() {}
+  }
+  class SharedRef extends SharedObject {}
+  return {
+    modules: registry((name) => (EXPO_MODULES.has(name) ? turboModule(name) : undefined)),
+    EventEmitter,
+    NativeModule,
+    SharedObject,
+    SharedRef,
+    uuidv4: () => '00000000-0000-4000-8000-000000000000',
+    uuidv5: () => '00000000-0000-5000-8000-000000000000',
+    getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
+    reloadAppAsync: async () => undefined,
+  };
+}
+
+/**
+ * The global scope the bundle runs in, as Hermes and React Native's native side set it up.
+ *
+ * @param {EventLoop} loop
+ * @param {Screen} screen
+ * @param {Error[]} errors
+ */
+function hostContext(loop, screen, errors) {
+  const turboModule = turboModules(loop, errors);
+  const silent = () => undefined;
+  const context = vm.createContext({
+    RN$Bridgeless: true,
+    // Where the native side would call modules back: this run sends them nothing.
+    RN$registerCallableModule: () => undefined,
+    __turboModuleProxy: turboModule,
+    nativeModuleProxy: registry(turboModule),
+    nativeFabricUIManager: fabricUIManager(loop, screen),
+    nativeRuntimeScheduler: runtimeScheduler(loop),
+    nativePerformanceNow: loop.now,
+    // The app's native views are all linked; the masked view React Navigation looks for is not.
+    __nativeComponentRegistry__hasComponent: (/** @type {string} */ name) =>
+      name !== 'RNCMaskedView',
+    setTimeout: (
+      /** @type {Function} */ run,
+      /** @type {number} */ delay,
+      /** @type {unknown[]} */ ...args
+    ) => loop.addTimer(() => run(...args), delay),
+    clearTimeout: loop.clearTimer,
+    setInterval: (
+      /** @type {Function} */ run,
+      /** @type {number} */ delay,
+      /** @type {unknown[]} */ ...args
+    ) => loop.addTimer(() => run(...args), delay, true),
+    clearInterval: loop.clearTimer,
+    requestAnimationFrame: (/** @type {Function} */ run) =>
+      loop.addTimer(() => run(loop.now()), 16),
+    cancelAnimationFrame: loop.clearTimer,
+    // Hermes: its own promises (so React Native loads no polyfill for them) and TextEncoder;
+    // Expo's runtime adds the rest of the web APIs it needs.
+    HermesInternal: { hasPromise: () => true },
+    TextEncoder,
+    expo: expoGlobal(turboModule),
+    console: {
+      log: silent,
+      info: silent,
+      warn: silent,
+      error: silent,
+      debug: silent,
+      trace: silent,
+    },
+  });
+  vm.runInContext('globalThis.global = globalThis;', context);
+  return context;
+}
+
+/**
+ * Makes each module of the bundle push its source file onto `ran` the first time its factory
+ * runs. Metro's runtime installs `__d` unless there is one: this hands it out once it is set,
+ * wrapped.
+ *
+ * @param {vm.Context} context
+ * @param {SourceMap} map
+ * @param {string[]} ran
+ */
+function recordModules(context, map, ran) {
+  const sourceAt = sourceLookup(map);
+  /** @type {Function | undefined} */
+  let define;
+  // Where each `__d(` call starts: a module's code runs from its call to the next one.
+  /** @type {Array<[number, number]>} */
+  const defined = [];
+  /** @param {number} index */
+  const sourceOf = (index) =>
+    index < 0 || index >= defined.length
+      ? -1
+      : sourceAt(defined[index], defined[index + 1] ?? [Infinity, 0]);
+  /**
+   * A module whose code maps nowhere (a file of types only compiles to an empty factory) is
+   * the one source the map lists between its neighbours'.
+   *
+   * @param {number} index
+   */
+  const fileOf = (index) => {
+    const own = sourceOf(index);
+    if (own >= 0) return map.sources[own];
+    const previous = sourceOf(index - 1);
+    const next = sourceOf(index + 1);
+    return previous >= 0 && next === previous + 2 ? map.sources[previous + 1] : undefined;
+  };
+  const recordingDefine = (
+    /** @type {Function} */ factory,
+    /** @type {unknown} */ id,
+    /** @type {unknown[]} */ ...rest
+  ) => {
+    const { line, column } = callerPosition();
+    const index = defined.push([line - 1, column - 1]) - 1;
+    let first = true;
+    /** @this {unknown} @param {unknown[]} args */
+    function recorded(...args) {
+      if (first) {
+        first = false;
+        ran.push(fileOf(index) ?? `(module ${id}, no source)`);
+      }
+      return factory.apply(this, args);
+    }
+    return define?.(recorded, id, ...rest);
+  };
+  Object.defineProperty(context, '__d', {
+    configurable: true,
+    get: () => (define ? recordingDefine : undefined),
+    set: (value) => {
+      define = value;
+    },
+  });
+}
+
+/**
+ * Runs tasks until the frame after one that committed `viewName`, and returns how many
+ * modules had run by then.
+ *
+ * @param {{ loop: EventLoop, screen: Screen, errors: Error[], ran: string[] }} host
+ * @param {string} viewName
+ * @param {() => void} [firstTask]
+ */
+async function runUntilFrameWith({ loop, screen, errors, ran }, viewName, firstTask) {
+  screen.committed = new Set();
+  for (let task = firstTask ?? loop.nextTask(); ; task = loop.nextTask()) {
+    if (!task) throw new Error(`the app shows no ${viewName} within ${CLOCK_LIMIT_MS / 1000} s`);
+    task();
+    // Microtasks run before the next task, and the frame shows.
+    await new Promise((resolve) => setImmediate(resolve));
+    if (errors.length > 0) throw errors[0];
+    if (screen.committed.has(viewName)) return ran.length;
+  }
+}
+
+/**
+ * Runs the bundle, starts the app's surface, and runs its tasks on a fake clock until the
+ * frame that shows the splash image, then until the one that shows the web view.
+ *
+ * A frame shows what a task committed once the task and its microtasks are done (React
+ * Native's event loop mounts then), so the modules that the commit's layout effects run count
+ * before it; those of passive effects and later tasks do not.
+ *
+ * @param {string} code the bundle as Metro writes it (JavaScript, not bytecode)
+ * @param {SourceMap | null} map its source map, or null to run the start without recording
+ *   its modules (so that what is counted is the start's own work)
+ * @param {{ splashView?: string, siteView?: string | null }} [views] the native views whose
+ *   frames end each part (another app's first view, and none after it, to measure that app)
+ * @returns {Promise<{ splash: string[], site: string[] }>} the source file of each module run
+ *   before the splash's first frame, and of each run after it until the site screen's, in order
+ */
+async function traceStartup(code, map, { splashView = SPLASH_VIEW, siteView = SITE_VIEW } = {}) {
+  /** @type {string[]} */
+  const ran = [];
+  /** @type {Error[]} */
+  const errors = [];
+  const host = { loop: eventLoop(), screen: { committed: new Set() }, errors, ran };
+  const context = hostContext(host.loop, host.screen, errors);
+  if (map) recordModules(context, map, ran);
+
+  vm.runInContext(code, context, { filename: 'bundle.js' });
+  // What Android's AppRegistryBinding::startSurface calls to start the surface.
+  const appRegistry = /** @type {{ RN$AppRegistry?: { runApplication: Function } }} */ (context)
+    .RN$AppRegistry;
+  if (!appRegistry) throw new Error('the bundle installed no RN$AppRegistry');
+
+  const splash = await runUntilFrameWith(host, splashView, () =>
+    appRegistry.runApplication(
+      APP_KEY,
+      { rootTag: ROOT_TAG, initialProps: {}, fabric: true },
+      DISPLAY_MODE_VISIBLE,
+    ),
+  );
+  const site = siteView === null ? splash : await runUntilFrameWith(host, siteView);
+  return { splash: ran.slice(0, splash), site: ran.slice(splash, site) };
 }
 
 module.exports = { traceStartup, SPLASH_VIEW, SITE_VIEW };
