@@ -11,7 +11,7 @@ module.exports = defineConfig([
   },
   {
     // Run by npm in Node, not bundled into the app.
-    files: ['tools/**/*.js', 'plugins/**/*.js'],
+    files: ['tools/**/*.js', 'plugins/**/*.js', 'native-checks/**/*.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
 ]);

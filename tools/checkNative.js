@@ -11,12 +11,17 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
-const { buildConfigJava, parseRTxt, rJava, scanResources } = require('./native/androidResources');
-const { readModuleMetadata, resolveGraph } = require('./native/gradleResolve');
-const { describe, parseAllowList, parseFindings, uncovered } = require('./native/minSdk');
+const {
+  buildConfigJava,
+  parseRTxt,
+  rJava,
+  scanResources,
+} = require('../native-checks/androidResources');
+const { readModuleMetadata, resolveGraph } = require('../native-checks/gradleResolve');
+const { describe, parseAllowList, parseFindings, uncovered } = require('../native-checks/minSdk');
 
 const ROOT = path.resolve(__dirname, '..');
-const NATIVE_DIR = path.join(__dirname, 'native');
+const NATIVE_DIR = path.join(ROOT, 'native-checks');
 // Our config plugins, which write the generated project's native code.
 const PLUGINS_DIR = path.join(ROOT, 'plugins');
 const POM = path.join(NATIVE_DIR, 'pom.xml');
@@ -455,7 +460,7 @@ const NOT_OURS_AT_ROOT = new Set(['android', 'ios', 'dist', '.expo', '.git', 'no
 
 /**
  * Java and Kotlin files of the project's own (a small module, or a file that a config plugin
- * copies into the generated project), outside tools/native.
+ * copies into the generated project), outside native-checks.
  *
  * @param {string} [root]
  */
@@ -516,14 +521,14 @@ function run(what, command, args, options = {}) {
 /**
  * Fetches Maven artifacts, each without its dependencies, into the local Maven repository.
  *
- * @param {import('./native/gradleResolve').Artifact[]} artifacts
+ * @param {import('../native-checks/gradleResolve').Artifact[]} artifacts
  * @param {string} javaHome the JDK that runs Maven
  * @returns {string[]} their paths, in order
  */
 function mavenFetch(artifacts, javaHome) {
   if (artifacts.length === 0) return [];
   // One POM lists a module once (Maven keeps one version of it): the rest go in another.
-  const id = (/** @type {import('./native/gradleResolve').Artifact} */ a) =>
+  const id = (/** @type {import('../native-checks/gradleResolve').Artifact} */ a) =>
     `${a.group}:${a.module}:${a.ext}:${a.classifier ?? ''}`;
   const first = artifacts.filter((a, i) => artifacts.findIndex((b) => id(b) === id(a)) === i);
   if (first.length < artifacts.length) {
@@ -608,7 +613,7 @@ function kotlincClasspath(version, javaHome) {
  */
 function resolveDependencies(sources, prebuilt, javaHome, log) {
   const { reactNative, kotlin } = readVersions();
-  /** @type {Map<string, import('./native/gradleResolve').ModuleInfo>} */
+  /** @type {Map<string, import('../native-checks/gradleResolve').ModuleInfo>} */
   const local = new Map();
   const roots = [
     // The app's own build.gradle: React Native, and the stdlib of its Kotlin.
@@ -629,11 +634,11 @@ function resolveDependencies(sources, prebuilt, javaHome, log) {
   const key = hashOf([JSON.stringify(roots), { file: path.join(NATIVE_DIR, 'gradleResolve.js') }]);
   const cached = cacheFile('dependencies', key, '.json');
   if (fs.existsSync(cached)) {
-    /** @type {{ artifacts: Array<import('./native/gradleResolve').Artifact & { path: string }>, notes: string[] }} */
+    /** @type {{ artifacts: Array<import('../native-checks/gradleResolve').Artifact & { path: string }>, notes: string[] }} */
     const result = JSON.parse(fs.readFileSync(cached, 'utf8'));
     if (result.artifacts.every((a) => fs.existsSync(a.path))) return result;
   }
-  const fetch = (/** @type {import('./native/gradleResolve').Artifact[]} */ artifacts) =>
+  const fetch = (/** @type {import('../native-checks/gradleResolve').Artifact[]} */ artifacts) =>
     mavenFetch(artifacts, javaHome);
   const { artifacts, notes } = resolveGraph(roots, {
     fetch,
@@ -696,7 +701,7 @@ function unpackAar(aar, jar) {
 /**
  * One jar of every AAR's R class, as the library modules' compile classpath has them.
  *
- * @param {Array<{ pkg: string, resources: import('./native/androidResources').Resources }>} rs
+ * @param {Array<{ pkg: string, resources: import('../native-checks/androidResources').Resources }>} rs
  * @param {string} javac
  * @param {string} jar
  */
@@ -1142,7 +1147,7 @@ function explainGenerated(message, appDir) {
 
 /**
  * Scans the compiled classes for platform API above minSdk and Java API Android lacks
- * (tools/native/MinSdkScan.java, cached by what it reads), and fails on what the allow-list
+ * (native-checks/MinSdkScan.java, cached by what it reads), and fails on what the allow-list
  * does not cover, or on a line of it that matches nothing.
  *
  * @param {{
@@ -1190,7 +1195,7 @@ function scanMinSdk({
   const listFile = path.relative(ROOT, MIN_SDK_ALLOWED);
   const allowed = parseAllowList(fs.readFileSync(MIN_SDK_ALLOWED, 'utf8'), listFile);
   /** The source a finding names (`pkg/File.kt:line`), as it sits in the project or node_modules. */
-  const sourceOf = (/** @type {import('./native/minSdk').Finding} */ f) => {
+  const sourceOf = (/** @type {import('../native-checks/minSdk').Finding} */ f) => {
     const [file, line] = f.where.split(':');
     for (const dir of sourceDirs[f.module] ?? []) {
       const found = filesUnder(dir, ['.java', '.kt']).find(
@@ -1278,7 +1283,7 @@ function checkNative({ log = console.log, warnings = false } = {}) {
 
   /** @type {string[]} */
   const libraryJars = [];
-  /** @type {Array<{ pkg: string, resources: import('./native/androidResources').Resources }>} */
+  /** @type {Array<{ pkg: string, resources: import('../native-checks/androidResources').Resources }>} */
   const rs = [];
   for (const file of [...artifacts.map((a) => a.path), ...prebuilt.map((m) => m.aar)]) {
     if (!file.endsWith('.aar')) {

@@ -70,7 +70,7 @@ describe('the native sources of the project', () => {
     const dir = tempDir({
       'modules/keyboard/android/src/main/java/app/KeyboardModule.kt': 'package app',
       'tools/plugins/MainActivityHook.java': 'package app;',
-      'tools/native/Filter.java': 'class Filter {}',
+      'native-checks/Filter.java': 'class Filter {}',
       'android/app/src/main/java/app/MainActivity.kt': 'package app',
       'node_modules/some-lib/android/Lib.java': 'package lib;',
       'lib/main.tsx': '',

@@ -1,5 +1,5 @@
 // @ts-check
-// `npm run test:native`: runs the JVM tests in tools/native/jvm under Robolectric, on Android's
+// `npm run test:native`: runs the JVM tests in native-checks/jvm under Robolectric, on Android's
 // own framework classes, against what `npm run check:native` compiled and its classpath.
 const { spawnSync } = require('child_process');
 const fs = require('fs');
@@ -9,7 +9,7 @@ const ts = require('typescript');
 const { nativeManifest } = require('./checkNative');
 
 const ROOT = path.resolve(__dirname, '..');
-const MODULE_DIR = path.join(__dirname, 'native', 'jvm');
+const MODULE_DIR = path.join(ROOT, 'native-checks', 'jvm');
 const POM = path.join(MODULE_DIR, 'pom.xml');
 const WORK_DIR = path.join(ROOT, 'node_modules', '.cache', 'test-native');
 /** Robolectric's framework jar for API 36 holds Java 21 class files. */
@@ -149,7 +149,7 @@ function compiledClass(dirs, simpleName) {
  * @returns {string} the folder of the compiled classes
  */
 function numberedRClasses(jdk, classpath) {
-  const { parseRTxt, rJava } = require('./native/androidResources');
+  const { parseRTxt, rJava } = require('../native-checks/androidResources');
   /** @type {Map<string, number>} */
   const ids = new Map();
   /** @type {string[]} */

@@ -1,5 +1,5 @@
 // @ts-check
-// The minSdk scan's findings (tools/native/MinSdkScan.java) against the checked-in list of
+// The minSdk scan's findings (native-checks/MinSdkScan.java) against the checked-in list of
 // references whose guard the scan cannot see: what is left fails the check, and so does a
 // listed line that no longer matches anything, so the list stays true.
 
