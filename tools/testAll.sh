@@ -53,7 +53,7 @@ if [ ! -f "$installed" ] || [ package-lock.json -nt "$installed" ] ||
   npm ci
 fi
 
-node tools/checkNative.js --tools || stop 'install what the line above names, then run npm run test:all again.'
+node native-checks/checkNative.js --tools || stop 'install what the line above names, then run npm run test:all again.'
 npm test
 npm run check:native
 npm run test:native

@@ -6,7 +6,7 @@ const fs = require('fs');
 const path = require('path');
 const ts = require('typescript');
 
-const { nativeManifest } = require('./checkNative');
+const { nativeManifest } = require('../native-checks/checkNative');
 
 const ROOT = path.resolve(__dirname, '..');
 const MODULE_DIR = path.join(ROOT, 'native-checks', 'jvm');

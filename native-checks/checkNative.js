@@ -11,17 +11,12 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
-const {
-  buildConfigJava,
-  parseRTxt,
-  rJava,
-  scanResources,
-} = require('../native-checks/androidResources');
-const { readModuleMetadata, resolveGraph } = require('../native-checks/gradleResolve');
-const { describe, parseAllowList, parseFindings, uncovered } = require('../native-checks/minSdk');
+const { buildConfigJava, parseRTxt, rJava, scanResources } = require('./androidResources');
+const { readModuleMetadata, resolveGraph } = require('./gradleResolve');
+const { describe, parseAllowList, parseFindings, uncovered } = require('./minSdk');
 
 const ROOT = path.resolve(__dirname, '..');
-const NATIVE_DIR = path.join(ROOT, 'native-checks');
+const NATIVE_DIR = __dirname;
 // Our config plugins, which write the generated project's native code.
 const PLUGINS_DIR = path.join(ROOT, 'plugins');
 const POM = path.join(NATIVE_DIR, 'pom.xml');
@@ -232,7 +227,7 @@ function gradleBuildConfigFields(gradle, where) {
     else value = GRADLE_EXPRESSIONS[/** @type {keyof typeof GRADLE_EXPRESSIONS} */ (expression)];
     if (value === undefined) {
       throw new Error(
-        `${where}: buildConfigField ${name} = ${expression}, which check:native cannot evaluate; add its value to GRADLE_EXPRESSIONS in tools/checkNative.js.`,
+        `${where}: buildConfigField ${name} = ${expression}, which check:native cannot evaluate; add its value to GRADLE_EXPRESSIONS in native-checks/checkNative.js.`,
       );
     }
     return { type, name, value };
@@ -521,14 +516,14 @@ function run(what, command, args, options = {}) {
 /**
  * Fetches Maven artifacts, each without its dependencies, into the local Maven repository.
  *
- * @param {import('../native-checks/gradleResolve').Artifact[]} artifacts
+ * @param {import('./gradleResolve').Artifact[]} artifacts
  * @param {string} javaHome the JDK that runs Maven
  * @returns {string[]} their paths, in order
  */
 function mavenFetch(artifacts, javaHome) {
   if (artifacts.length === 0) return [];
   // One POM lists a module once (Maven keeps one version of it): the rest go in another.
-  const id = (/** @type {import('../native-checks/gradleResolve').Artifact} */ a) =>
+  const id = (/** @type {import('./gradleResolve').Artifact} */ a) =>
     `${a.group}:${a.module}:${a.ext}:${a.classifier ?? ''}`;
   const first = artifacts.filter((a, i) => artifacts.findIndex((b) => id(b) === id(a)) === i);
   if (first.length < artifacts.length) {
@@ -613,7 +608,7 @@ function kotlincClasspath(version, javaHome) {
  */
 function resolveDependencies(sources, prebuilt, javaHome, log) {
   const { reactNative, kotlin } = readVersions();
-  /** @type {Map<string, import('../native-checks/gradleResolve').ModuleInfo>} */
+  /** @type {Map<string, import('./gradleResolve').ModuleInfo>} */
   const local = new Map();
   const roots = [
     // The app's own build.gradle: React Native, and the stdlib of its Kotlin.
@@ -634,11 +629,11 @@ function resolveDependencies(sources, prebuilt, javaHome, log) {
   const key = hashOf([JSON.stringify(roots), { file: path.join(NATIVE_DIR, 'gradleResolve.js') }]);
   const cached = cacheFile('dependencies', key, '.json');
   if (fs.existsSync(cached)) {
-    /** @type {{ artifacts: Array<import('../native-checks/gradleResolve').Artifact & { path: string }>, notes: string[] }} */
+    /** @type {{ artifacts: Array<import('./gradleResolve').Artifact & { path: string }>, notes: string[] }} */
     const result = JSON.parse(fs.readFileSync(cached, 'utf8'));
     if (result.artifacts.every((a) => fs.existsSync(a.path))) return result;
   }
-  const fetch = (/** @type {import('../native-checks/gradleResolve').Artifact[]} */ artifacts) =>
+  const fetch = (/** @type {import('./gradleResolve').Artifact[]} */ artifacts) =>
     mavenFetch(artifacts, javaHome);
   const { artifacts, notes } = resolveGraph(roots, {
     fetch,
@@ -701,7 +696,7 @@ function unpackAar(aar, jar) {
 /**
  * One jar of every AAR's R class, as the library modules' compile classpath has them.
  *
- * @param {Array<{ pkg: string, resources: import('../native-checks/androidResources').Resources }>} rs
+ * @param {Array<{ pkg: string, resources: import('./androidResources').Resources }>} rs
  * @param {string} javac
  * @param {string} jar
  */
@@ -988,7 +983,7 @@ function packageListJava(config, template) {
  * @returns {{ sources: string[], javaDir: string, minSdk: number, packageName: string }}
  */
 function generatedApp(outDir) {
-  const { copyProject, prebuild } = require('./expoAndroid');
+  const { copyProject, prebuild } = require('../tools/expoAndroid');
   const project = copyProject();
   try {
     const { status, output } = prebuild(project);
@@ -1195,7 +1190,7 @@ function scanMinSdk({
   const listFile = path.relative(ROOT, MIN_SDK_ALLOWED);
   const allowed = parseAllowList(fs.readFileSync(MIN_SDK_ALLOWED, 'utf8'), listFile);
   /** The source a finding names (`pkg/File.kt:line`), as it sits in the project or node_modules. */
-  const sourceOf = (/** @type {import('../native-checks/minSdk').Finding} */ f) => {
+  const sourceOf = (/** @type {import('./minSdk').Finding} */ f) => {
     const [file, line] = f.where.split(':');
     for (const dir of sourceDirs[f.module] ?? []) {
       const found = filesUnder(dir, ['.java', '.kt']).find(
@@ -1283,7 +1278,7 @@ function checkNative({ log = console.log, warnings = false } = {}) {
 
   /** @type {string[]} */
   const libraryJars = [];
-  /** @type {Array<{ pkg: string, resources: import('../native-checks/androidResources').Resources }>} */
+  /** @type {Array<{ pkg: string, resources: import('./androidResources').Resources }>} */
   const rs = [];
   for (const file of [...artifacts.map((a) => a.path), ...prebuilt.map((m) => m.aar)]) {
     if (!file.endsWith('.aar')) {
@@ -1358,7 +1353,7 @@ function checkNative({ log = console.log, warnings = false } = {}) {
   const app = generatedApp(appDir);
   if (app.minSdk !== ANDROID_ALL_MIN_SDK) {
     throw new Error(
-      `The generated project's minSdk is ${app.minSdk}; check:native scans against API ${ANDROID_ALL_MIN_SDK} (ANDROID_ALL_MIN in tools/checkNative.js): give it the android-all of API ${app.minSdk}.`,
+      `The generated project's minSdk is ${app.minSdk}; check:native scans against API ${ANDROID_ALL_MIN_SDK} (ANDROID_ALL_MIN in native-checks/checkNative.js): give it the android-all of API ${app.minSdk}.`,
     );
   }
   const copied = new Set(app.sources.map((f) => path.basename(f)));
