@@ -24,7 +24,7 @@ import org.robolectric.fakes.RoboWebSettings;
 
 /**
  * The native web view's settings once the view manager has applied the props that
- * lib/webViewConfig.ts gives it (tools/testNative.js reads them from that file).
+ * lib/webViewConfig.ts gives it (native-checks/testNative.js reads them from that file).
  */
 @RunWith(RobolectricTestRunner.class)
 @Config(sdk = {24, 30, 36})

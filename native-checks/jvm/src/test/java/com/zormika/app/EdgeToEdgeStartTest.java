@@ -19,7 +19,7 @@ import org.robolectric.annotation.Config;
 
 /**
  * The app's own Kotlin as the config plugin writes it into the generated project, in whatever
- * package the app has (tools/testNative.js names the compiled class). The bar's icons are read
+ * package the app has (native-checks/testNative.js names the compiled class). The bar's icons are read
  * back from the window as each Android version keeps them.
  */
 @RunWith(RobolectricTestRunner.class)

@@ -6,10 +6,10 @@ const fs = require('fs');
 const path = require('path');
 const ts = require('typescript');
 
-const { nativeManifest } = require('../native-checks/checkNative');
+const { nativeManifest } = require('./checkNative');
 
 const ROOT = path.resolve(__dirname, '..');
-const MODULE_DIR = path.join(ROOT, 'native-checks', 'jvm');
+const MODULE_DIR = path.join(__dirname, 'jvm');
 const POM = path.join(MODULE_DIR, 'pom.xml');
 const WORK_DIR = path.join(ROOT, 'node_modules', '.cache', 'test-native');
 /** Robolectric's framework jar for API 36 holds Java 21 class files. */
@@ -149,7 +149,7 @@ function compiledClass(dirs, simpleName) {
  * @returns {string} the folder of the compiled classes
  */
 function numberedRClasses(jdk, classpath) {
-  const { parseRTxt, rJava } = require('../native-checks/androidResources');
+  const { parseRTxt, rJava } = require('./androidResources');
   /** @type {Map<string, number>} */
   const ids = new Map();
   /** @type {string[]} */
