@@ -5,7 +5,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { SETTING_NAMES } from '../tools/buildSettings';
-import { EXPO_CLI_ROOT } from '../tools/expoAndroid';
+import { copyProject, EXPO_CLI_ROOT, prebuild } from '../tools/expoAndroid';
 import {
   expectSetting,
   type GeneratedProject,
@@ -64,6 +64,38 @@ describe('the release checks in app/build.gradle', () => {
     expect(again).toBe(addReleaseChecks(edited));
     expect(again).toContain("\n// the owner's own line\n");
   });
+});
+
+describe('a project generated before, prebuilt again without --clean', () => {
+  let copy: string;
+  beforeAll(() => {
+    copy = copyProject();
+  });
+  afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+
+  it(
+    'runs the release check once, from where the script is now',
+    () => {
+      const first = prebuild(copy);
+      if (first.status !== 0) throw new Error(`expo prebuild failed:\n${first.output}`);
+      const file = path.join(copy, 'android/app/build.gradle');
+      // As a prebuild from before the block had a tag left it.
+      const tagged =
+        /\n\/\/ @generated begin zormika-release-checks[^\n]*\n[\s\S]*?\/\/ @generated end zormika-release-checks\n/;
+      const earlier = fs.readFileSync(file, 'utf8');
+      expect(earlier).toMatch(tagged);
+      fs.writeFileSync(file, earlier.replace(tagged, UNTAGGED));
+
+      // Prebuild keeps an existing android/ and runs the plugins over its files.
+      const again = prebuild(copy);
+      if (again.status !== 0) throw new Error(`expo prebuild failed:\n${again.output}`);
+      const gradle = fs.readFileSync(file, 'utf8');
+      expect(gradle.split("def script = new File(projectRoot, '")).toHaveLength(2);
+      expect(gradle.split(RELEASE_CHECKS)).toHaveLength(2);
+      expect(gradle).not.toContain('tools/releaseSettings.js');
+    },
+    10 * 60_000,
+  );
 });
 
 describe("the generated project's release checks", () => {
