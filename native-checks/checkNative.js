@@ -248,13 +248,15 @@ const camel = (/** @type {string} */ name) => name.replace(/_(\w)/g, (_, c) => c
  * @typedef {{ name: string, aar: string, metadata: string }} PrebuiltModule
  */
 
+/** @typedef {{ name: string, dir: string, publication?: any, expoModule: boolean }} LinkedProject */
+
 /**
- * The native modules autolinking gives the generated project: those built from source, and
- * those Expo ships prebuilt in the package's `local-maven-repo`.
+ * The Android projects autolinking links, as the generated settings.gradle reads them: Expo's
+ * modules, then the React Native libraries.
  *
- * @returns {{ sources: SourceModule[], prebuilt: PrebuiltModule[] }}
+ * @returns {LinkedProject[]}
  */
-function linkedModules() {
+function autolinkedProjects() {
   const bin = path.join(
     packageDir('expo-modules-autolinking'),
     'bin',
@@ -266,14 +268,7 @@ function linkedModules() {
   };
   const expo = json(['resolve', '-p', 'android', '--json']);
   const community = json(['react-native-config', '--platform', 'android', '--json']);
-  const { reactNative, kotlin } = readVersions();
-  /** @type {SourceModule[]} */
-  const sources = [];
-  /** @type {PrebuiltModule[]} */
-  const prebuilt = [];
-  const seen = new Set();
-  /** @type {Array<{ name: string, dir: string, publication?: any, expoModule: boolean }>} */
-  const projects = [
+  return [
     ...expo.modules.flatMap((/** @type {any} */ m) =>
       m.projects.map((/** @type {any} */ p) => ({
         name: p.name,
@@ -287,86 +282,121 @@ function linkedModules() {
       return dir ? [{ name, dir, expoModule: false }] : [];
     }),
   ];
+}
+
+/**
+ * A module Expo ships compiled, in its package's `local-maven-repo`.
+ *
+ * @param {LinkedProject} project
+ * @returns {PrebuiltModule}
+ */
+function prebuiltModule(project) {
+  const { groupId, artifactId, version, repository } = project.publication;
+  const base = path.join(
+    project.dir,
+    '..',
+    repository,
+    ...groupId.split('.'),
+    artifactId,
+    version,
+    `${artifactId}-${version}`,
+  );
+  return { name: project.name, aar: `${base}.aar`, metadata: `${base}.module` };
+}
+
+/**
+ * A module built from source, as its build.gradle (and, for an Expo module, Expo's Gradle
+ * plugin) describes it.
+ *
+ * @param {LinkedProject} project
+ * @param {{ reactNative: string, kotlin: string }} versions
+ * @returns {SourceModule}
+ */
+function sourceModule(project, { reactNative, kotlin }) {
+  const gradleFile = path.join(project.dir, 'build.gradle');
+  const gradle = fs.readFileSync(gradleFile, 'utf8');
+  const where = path.relative(ROOT, gradleFile);
+  const namespace = /namespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1];
+  if (!namespace) throw new Error(`${where}: no namespace`);
+  const properties = fs.existsSync(path.join(project.dir, 'gradle.properties'))
+    ? fs.readFileSync(path.join(project.dir, 'gradle.properties'), 'utf8')
+    : '';
+  const lookup = (/** @type {string} */ name) => {
+    if (/^kotlin_?[vV]ersion$/.test(name)) return kotlin;
+    const value = new RegExp(`^\\w+_${camel(name)}=(.+)$`, 'm').exec(properties)?.[1];
+    if (!value) throw new Error(`${where}: no value for the version $${name}`);
+    return value.trim();
+  };
+  const sets = SOURCE_SETS[/** @type {keyof typeof SOURCE_SETS} */ (project.name)] ?? {};
+  const javaDirs = (sets.java ?? ['src/main/java', 'src/main/kotlin'])
+    .map((dir) => path.join(project.dir, dir))
+    .filter((dir) => fs.existsSync(dir));
+  const resDirs = ('res' in sets ? sets.res : ['src/main/res']).map((dir) =>
+    path.join(project.dir, dir),
+  );
+  const packageRoot = path.dirname(project.dir);
+  const { codegenConfig } = JSON.parse(
+    fs.readFileSync(path.join(packageRoot, 'package.json'), 'utf8'),
+  );
+  const maven = gradleDependencies(gradle, lookup, reactNative);
+  if (project.expoModule) {
+    // What expo-module-gradle-plugin adds to each Expo module (ProjectConfiguration.kt).
+    maven.push(
+      {
+        group: 'org.jetbrains.kotlin',
+        module: 'kotlin-stdlib-jdk7',
+        version: kotlin,
+        strict: false,
+      },
+      { group: 'org.jetbrains', module: 'annotations', version: '23.0.0', strict: false },
+    );
+  } else {
+    maven.push({
+      group: 'org.jetbrains.kotlin',
+      module: 'kotlin-stdlib',
+      version: kotlin,
+      strict: false,
+    });
+  }
+  return {
+    name: project.name,
+    dir: project.dir,
+    namespace,
+    javaDirs,
+    resDirs,
+    buildConfig: gradleBuildConfigFields(gradle, where),
+    codegen: codegenConfig?.android?.javaPackageName
+      ? {
+          ...codegenConfig,
+          javaPackageName: codegenConfig.android.javaPackageName,
+          packageDir: packageRoot,
+        }
+      : null,
+    maven,
+    dependsOn:
+      project.expoModule && project.name !== 'expo-modules-core' ? ['expo-modules-core'] : [],
+  };
+}
+
+/**
+ * The native modules autolinking gives the generated project: those built from source, and
+ * those Expo ships prebuilt in the package's `local-maven-repo`.
+ *
+ * @returns {{ sources: SourceModule[], prebuilt: PrebuiltModule[] }}
+ */
+function linkedModules() {
+  const projects = autolinkedProjects();
+  const versions = readVersions();
+  /** @type {SourceModule[]} */
+  const sources = [];
+  /** @type {PrebuiltModule[]} */
+  const prebuilt = [];
+  const seen = new Set();
   for (const project of projects) {
     if (seen.has(project.dir)) continue;
     seen.add(project.dir);
-    if (project.publication) {
-      const { groupId, artifactId, version, repository } = project.publication;
-      const base = path.join(
-        project.dir,
-        '..',
-        repository,
-        ...groupId.split('.'),
-        artifactId,
-        version,
-        `${artifactId}-${version}`,
-      );
-      prebuilt.push({ name: project.name, aar: `${base}.aar`, metadata: `${base}.module` });
-      continue;
-    }
-    const gradleFile = path.join(project.dir, 'build.gradle');
-    const gradle = fs.readFileSync(gradleFile, 'utf8');
-    const where = path.relative(ROOT, gradleFile);
-    const namespace = /namespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1];
-    if (!namespace) throw new Error(`${where}: no namespace`);
-    const properties = fs.existsSync(path.join(project.dir, 'gradle.properties'))
-      ? fs.readFileSync(path.join(project.dir, 'gradle.properties'), 'utf8')
-      : '';
-    const lookup = (/** @type {string} */ name) => {
-      if (/^kotlin_?[vV]ersion$/.test(name)) return kotlin;
-      const value = new RegExp(`^\\w+_${camel(name)}=(.+)$`, 'm').exec(properties)?.[1];
-      if (!value) throw new Error(`${where}: no value for the version $${name}`);
-      return value.trim();
-    };
-    const sets = SOURCE_SETS[/** @type {keyof typeof SOURCE_SETS} */ (project.name)] ?? {};
-    const javaDirs = (sets.java ?? ['src/main/java', 'src/main/kotlin'])
-      .map((dir) => path.join(project.dir, dir))
-      .filter((dir) => fs.existsSync(dir));
-    const resDirs = ('res' in sets ? sets.res : ['src/main/res']).map((dir) =>
-      path.join(project.dir, dir),
-    );
-    const packageRoot = path.dirname(project.dir);
-    const { codegenConfig } = JSON.parse(
-      fs.readFileSync(path.join(packageRoot, 'package.json'), 'utf8'),
-    );
-    const maven = gradleDependencies(gradle, lookup, reactNative);
-    if (project.expoModule) {
-      // What expo-module-gradle-plugin adds to each Expo module (ProjectConfiguration.kt).
-      maven.push(
-        {
-          group: 'org.jetbrains.kotlin',
-          module: 'kotlin-stdlib-jdk7',
-          version: kotlin,
-          strict: false,
-        },
-        { group: 'org.jetbrains', module: 'annotations', version: '23.0.0', strict: false },
-      );
-    } else {
-      maven.push({
-        group: 'org.jetbrains.kotlin',
-        module: 'kotlin-stdlib',
-        version: kotlin,
-        strict: false,
-      });
-    }
-    sources.push({
-      name: project.name,
-      dir: project.dir,
-      namespace,
-      javaDirs,
-      resDirs,
-      buildConfig: gradleBuildConfigFields(gradle, where),
-      codegen: codegenConfig?.android?.javaPackageName
-        ? {
-            ...codegenConfig,
-            javaPackageName: codegenConfig.android.javaPackageName,
-            packageDir: packageRoot,
-          }
-        : null,
-      maven,
-      dependsOn:
-        project.expoModule && project.name !== 'expo-modules-core' ? ['expo-modules-core'] : [],
-    });
+    if (project.publication) prebuilt.push(prebuiltModule(project));
+    else sources.push(sourceModule(project, versions));
   }
   // Expo modules first: each compiles after expo-modules-core.
   sources.sort(
@@ -991,15 +1021,7 @@ function generatedApp(outDir) {
     const android = path.join(project, 'android');
     const javaDir = path.join(android, 'app', 'src', 'main', 'java');
     const keptJava = path.join(outDir, 'android', 'app', 'src', 'main', 'java');
-    const wanted = new Set(
-      filesUnder(javaDir, ['.java', '.kt']).map((f) => path.relative(javaDir, f)),
-    );
-    for (const file of filesUnder(keptJava, ['.java', '.kt'])) {
-      if (!wanted.has(path.relative(keptJava, file))) fs.rmSync(file);
-    }
-    const sources = [...wanted].map((rel) =>
-      writeIfChanged(path.join(keptJava, rel), fs.readFileSync(path.join(javaDir, rel), 'utf8')),
-    );
+    const sources = keepAppSources(javaDir, keptJava);
 
     const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
     const properties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
@@ -1015,84 +1037,132 @@ function generatedApp(outDir) {
     );
     const minSdk = Number(property('android.minSdkVersion') ?? catalog.minSdk);
 
-    const bin = path.join(
-      packageDir('expo-modules-autolinking'),
-      'bin',
-      'expo-modules-autolinking.js',
-    );
-    const out = run(
-      'autolinking react-native-config',
-      process.execPath,
-      [bin, 'react-native-config', '--platform', 'android', '--json'],
-      { cwd: project },
-    );
-    const config = JSON.parse(out.slice(out.indexOf('{')));
-    const tasks = path.join(
-      packageDir('@react-native/gradle-plugin'),
-      'react-native-gradle-plugin',
-      'src',
-      'main',
-      'kotlin',
-      'com',
-      'facebook',
-      'react',
-      'tasks',
-    );
-    const generated = path.join(outDir, 'generated');
-    const entryPoint = gradlePluginTemplate(
-      path.join(tasks, 'GenerateEntryPointTask.kt'),
-      'generatedFileContentsTemplate',
-    ).replace(/\{\{packageName\}\}/g, packageName);
-    const pkgPath = packageName.split('.');
-    const appFields = [
-      ...gradleBuildConfigFields(gradle, 'android/app/build.gradle'),
-      // What React Native's Gradle plugin adds (AgpConfiguratorUtils.configureBuildConfigFieldsForApp).
-      { type: 'boolean', name: 'IS_NEW_ARCHITECTURE_ENABLED', value: 'true' },
-      {
-        type: 'boolean',
-        name: 'IS_HERMES_ENABLED',
-        value: String(property('hermesEnabled') !== 'false'),
-      },
-      {
-        type: 'boolean',
-        name: 'IS_EDGE_TO_EDGE_ENABLED',
-        value: String(property('edgeToEdgeEnabled') === 'true'),
-      },
-      { type: 'int', name: 'VERSION_CODE', value: /versionCode\s+(\d+)/.exec(gradle)?.[1] ?? '1' },
-      {
-        type: 'String',
-        name: 'VERSION_NAME',
-        value: JSON.stringify(/versionName\s+["']([^"']+)["']/.exec(gradle)?.[1] ?? '1.0'),
-      },
-    ];
     sources.push(
-      writeIfChanged(
-        path.join(generated, 'com', 'facebook', 'react', 'PackageList.java'),
-        packageListJava(
-          config,
-          gradlePluginTemplate(
-            path.join(tasks, 'GeneratePackageListTask.kt'),
-            'generatedFileContentsTemplate',
-          ),
-        ),
-      ),
-      writeIfChanged(
-        path.join(generated, 'com', 'facebook', 'react', 'ReactNativeApplicationEntryPoint.java'),
-        entryPoint,
-      ),
-      writeIfChanged(
-        path.join(generated, ...pkgPath, 'BuildConfig.java'),
-        buildConfigJava(packageName, appFields, { library: false }),
-      ),
-      writeIfChanged(
-        path.join(generated, ...pkgPath, 'R.java'),
-        rJava(packageName, scanResources([path.join(android, 'app', 'src', 'main', 'res')])),
-      ),
+      ...gradlePluginSources({
+        project,
+        res: path.join(android, 'app', 'src', 'main', 'res'),
+        generated: path.join(outDir, 'generated'),
+        packageName,
+        appFields: appBuildConfigFields(gradle, property),
+      }),
     );
     return { sources, javaDir: keptJava, minSdk, packageName };
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
   }
+}
+
+/**
+ * Copies the generated app's Java and Kotlin from `javaDir` to `keptJava`, where the compile's
+ * messages point, writing only what changed and removing what prebuild no longer writes.
+ *
+ * @param {string} javaDir
+ * @param {string} keptJava
+ * @returns {string[]} the kept files
+ */
+function keepAppSources(javaDir, keptJava) {
+  const wanted = new Set(
+    filesUnder(javaDir, ['.java', '.kt']).map((f) => path.relative(javaDir, f)),
+  );
+  for (const file of filesUnder(keptJava, ['.java', '.kt'])) {
+    if (!wanted.has(path.relative(keptJava, file))) fs.rmSync(file);
+  }
+  return [...wanted].map((rel) =>
+    writeIfChanged(path.join(keptJava, rel), fs.readFileSync(path.join(javaDir, rel), 'utf8')),
+  );
+}
+
+/**
+ * The app's BuildConfig fields: its build.gradle's own, and what React Native's Gradle plugin
+ * adds from gradle.properties.
+ *
+ * @param {string} gradle android/app/build.gradle
+ * @param {(name: string) => string | undefined} property a gradle.properties value
+ */
+function appBuildConfigFields(gradle, property) {
+  return [
+    ...gradleBuildConfigFields(gradle, 'android/app/build.gradle'),
+    // What React Native's Gradle plugin adds (AgpConfiguratorUtils.configureBuildConfigFieldsForApp).
+    { type: 'boolean', name: 'IS_NEW_ARCHITECTURE_ENABLED', value: 'true' },
+    {
+      type: 'boolean',
+      name: 'IS_HERMES_ENABLED',
+      value: String(property('hermesEnabled') !== 'false'),
+    },
+    {
+      type: 'boolean',
+      name: 'IS_EDGE_TO_EDGE_ENABLED',
+      value: String(property('edgeToEdgeEnabled') === 'true'),
+    },
+    { type: 'int', name: 'VERSION_CODE', value: /versionCode\s+(\d+)/.exec(gradle)?.[1] ?? '1' },
+    {
+      type: 'String',
+      name: 'VERSION_NAME',
+      value: JSON.stringify(/versionName\s+["']([^"']+)["']/.exec(gradle)?.[1] ?? '1.0'),
+    },
+  ];
+}
+
+/**
+ * What React Native's Gradle plugin and the Android build generate beside the app's sources:
+ * PackageList (from autolinking, run in `project`), the entry point, BuildConfig and R.
+ *
+ * @param {{ project: string, res: string, generated: string, packageName: string, appFields: ReturnType<typeof appBuildConfigFields> }} app
+ * @returns {string[]} the written files
+ */
+function gradlePluginSources({ project, res, generated, packageName, appFields }) {
+  const bin = path.join(
+    packageDir('expo-modules-autolinking'),
+    'bin',
+    'expo-modules-autolinking.js',
+  );
+  const out = run(
+    'autolinking react-native-config',
+    process.execPath,
+    [bin, 'react-native-config', '--platform', 'android', '--json'],
+    { cwd: project },
+  );
+  const config = JSON.parse(out.slice(out.indexOf('{')));
+  const tasks = path.join(
+    packageDir('@react-native/gradle-plugin'),
+    'react-native-gradle-plugin',
+    'src',
+    'main',
+    'kotlin',
+    'com',
+    'facebook',
+    'react',
+    'tasks',
+  );
+  const entryPoint = gradlePluginTemplate(
+    path.join(tasks, 'GenerateEntryPointTask.kt'),
+    'generatedFileContentsTemplate',
+  ).replace(/\{\{packageName\}\}/g, packageName);
+  const pkgPath = packageName.split('.');
+  return [
+    writeIfChanged(
+      path.join(generated, 'com', 'facebook', 'react', 'PackageList.java'),
+      packageListJava(
+        config,
+        gradlePluginTemplate(
+          path.join(tasks, 'GeneratePackageListTask.kt'),
+          'generatedFileContentsTemplate',
+        ),
+      ),
+    ),
+    writeIfChanged(
+      path.join(generated, 'com', 'facebook', 'react', 'ReactNativeApplicationEntryPoint.java'),
+      entryPoint,
+    ),
+    writeIfChanged(
+      path.join(generated, ...pkgPath, 'BuildConfig.java'),
+      buildConfigJava(packageName, appFields, { library: false }),
+    ),
+    writeIfChanged(
+      path.join(generated, ...pkgPath, 'R.java'),
+      rJava(packageName, scanResources([res])),
+    ),
+  ];
 }
 
 /**
@@ -1251,36 +1321,17 @@ function nativeTools() {
 }
 
 /**
- * Compiles everything; throws with the compiler's own messages on the first failing step.
- * Leaves node_modules/.cache/check-native/manifest.json, and returns what it says.
+ * The classpath every unit compiles against: the public SDK, each library's jars (an AAR's
+ * unpacked) and one jar of all their R classes.
  *
- * @param {{ log?: (line: string) => void, warnings?: boolean }} [options]
- * @returns {NativeManifest}
+ * @param {{ files: string[], androidAll: string, javac: string, java: string, jar: string, log: (line: string) => void }} inputs
  */
-function checkNative({ log = console.log, warnings = false } = {}) {
-  const started = Date.now();
-  const { compileJdk, targetJdk } = nativeTools();
-  const javac = path.join(compileJdk, 'bin', 'javac');
-  const java = path.join(compileJdk, 'bin', 'java');
-  const jar = path.join(compileJdk, 'bin', 'jar');
-  fs.mkdirSync(CACHE_DIR, { recursive: true });
-  log(`JDK for javac: ${compileJdk}; for kotlinc: ${targetJdk}`);
-  checkPatchesApplied();
-
-  const { sources: modules, prebuilt } = linkedModules();
-  const { artifacts, notes } = resolveDependencies(modules, prebuilt, targetJdk, log);
-  for (const note of notes) log(`Version chosen: ${note}`);
-  const [androidAll, androidAllMin] = mavenFetch(
-    [ANDROID_ALL, ANDROID_ALL_MIN].map((a) => ({ ...a, ext: 'jar' })),
-    targetJdk,
-  );
-  const kotlinc = kotlincClasspath(readVersions().kotlin, targetJdk);
-
+function compileClasspath({ files, androidAll, javac, java, jar, log }) {
   /** @type {string[]} */
   const libraryJars = [];
   /** @type {Array<{ pkg: string, resources: import('./androidResources').Resources }>} */
   const rs = [];
-  for (const file of [...artifacts.map((a) => a.path), ...prebuilt.map((m) => m.aar)]) {
+  for (const file of files) {
     if (!file.endsWith('.aar')) {
       libraryJars.push(file);
       continue;
@@ -1289,21 +1340,22 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     libraryJars.push(...unpacked.jars);
     if (unpacked.r) rs.push(unpacked.r);
   }
-  const classpath = [publicPlatform(androidAll, java, log), ...libraryJars, rJar(rs, javac, jar)];
-  const tools = { javac, targetJdk, kotlinc, warnings };
-  const toolKey = hashOf([
-    compileJdk,
-    targetJdk,
-    String(warnings),
-    ...kotlinc,
-    compileUnit.toString(),
-  ]);
+  return [publicPlatform(androidAll, java, log), ...libraryJars, rJar(rs, javac, jar)];
+}
 
+/**
+ * A compiler of named units into the cache, each kept under a key of all it was compiled from
+ * (tools, classpath, the units it depends on, its sources), so an unchanged unit is not
+ * compiled again. `classes` and `keys` hold, by name, each unit compiled so far.
+ *
+ * @param {{ classpath: string[], tools: Parameters<typeof compileUnit>[1], toolKey: string, log: (line: string) => void }} setup
+ */
+function cachedCompiler({ classpath, tools, toolKey, log }) {
   /** @type {Record<string, string>} */
   const classes = {};
   /** @type {Record<string, string>} */
   const keys = {};
-  const compileCached = (
+  const compile = (
     /** @type {string} */ name,
     /** @type {string[]} */ sources,
     /** @type {string[]} */ dependsOn,
@@ -1345,10 +1397,18 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     classes[name] = out;
     keys[name] = key;
   };
+  return { compile, classes, keys };
+}
 
-  for (const m of modules) compileCached(m.name, moduleSources(m), m.dependsOn);
-  // The app as prebuild writes it, with the files our config plugins copy into it; any other
-  // Java or Kotlin of the project's own beside it.
+/**
+ * Compiles the app as prebuild writes it, with the files our config plugins copy into it and
+ * any other Java or Kotlin of the project's own beside it, against the modules; a compiler
+ * message names the plugin that wrote the line. Returns where the generated files are kept.
+ *
+ * @param {ReturnType<typeof cachedCompiler>['compile']} compile
+ * @param {string[]} moduleNames
+ */
+function compileApp(compile, moduleNames) {
   const appDir = path.join(CACHE_DIR, 'generated', 'app');
   const app = generatedApp(appDir);
   if (app.minSdk !== ANDROID_ALL_MIN_SDK) {
@@ -1362,15 +1422,72 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     ...projectSources().filter((f) => !copied.has(path.basename(f))),
   ];
   try {
-    compileCached(
-      'app',
-      appSources,
-      modules.map((m) => m.name),
-    );
+    compile('app', appSources, moduleNames);
   } catch (error) {
     if (error instanceof Error) error.message = explainGenerated(error.message, appDir);
     throw error;
   }
+  return appDir;
+}
+
+/**
+ * Writes the manifest whole, then renames it: a reader never sees half of it.
+ *
+ * @param {NativeManifest} manifest
+ */
+function writeManifest(manifest) {
+  fs.writeFileSync(`${MANIFEST}.tmp`, `${JSON.stringify(manifest, null, 2)}\n`);
+  fs.renameSync(`${MANIFEST}.tmp`, MANIFEST);
+}
+
+/**
+ * Compiles everything; throws with the compiler's own messages on the first failing step.
+ * Leaves node_modules/.cache/check-native/manifest.json, and returns what it says.
+ *
+ * @param {{ log?: (line: string) => void, warnings?: boolean }} [options]
+ * @returns {NativeManifest}
+ */
+function checkNative({ log = console.log, warnings = false } = {}) {
+  const started = Date.now();
+  const { compileJdk, targetJdk } = nativeTools();
+  const javac = path.join(compileJdk, 'bin', 'javac');
+  const java = path.join(compileJdk, 'bin', 'java');
+  const jar = path.join(compileJdk, 'bin', 'jar');
+  fs.mkdirSync(CACHE_DIR, { recursive: true });
+  log(`JDK for javac: ${compileJdk}; for kotlinc: ${targetJdk}`);
+  checkPatchesApplied();
+
+  const { sources: modules, prebuilt } = linkedModules();
+  const { artifacts, notes } = resolveDependencies(modules, prebuilt, targetJdk, log);
+  for (const note of notes) log(`Version chosen: ${note}`);
+  const [androidAll, androidAllMin] = mavenFetch(
+    [ANDROID_ALL, ANDROID_ALL_MIN].map((a) => ({ ...a, ext: 'jar' })),
+    targetJdk,
+  );
+  const kotlinc = kotlincClasspath(readVersions().kotlin, targetJdk);
+  const classpath = compileClasspath({
+    files: [...artifacts.map((a) => a.path), ...prebuilt.map((m) => m.aar)],
+    androidAll,
+    javac,
+    java,
+    jar,
+    log,
+  });
+  const toolKey = hashOf([
+    compileJdk,
+    targetJdk,
+    String(warnings),
+    ...kotlinc,
+    compileUnit.toString(),
+  ]);
+  const tools = { javac, targetJdk, kotlinc, warnings };
+  const { compile, classes, keys } = cachedCompiler({ classpath, tools, toolKey, log });
+
+  for (const m of modules) compile(m.name, moduleSources(m), m.dependsOn);
+  const appDir = compileApp(
+    compile,
+    modules.map((m) => m.name),
+  );
 
   scanMinSdk({
     classes,
@@ -1396,9 +1513,7 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     androidAllMinSdk: androidAllMin,
     minSdk: ANDROID_ALL_MIN_SDK,
   };
-  // Written whole, then renamed: a reader never sees half of it.
-  fs.writeFileSync(`${MANIFEST}.tmp`, `${JSON.stringify(manifest, null, 2)}\n`);
-  fs.renameSync(`${MANIFEST}.tmp`, MANIFEST);
+  writeManifest(manifest);
   log(`Native sources compile (${Math.round((Date.now() - started) / 1000)} s).`);
   return manifest;
 }
