@@ -187,15 +187,15 @@ function gradleDependencies(gradle, lookup, reactNativeVersion) {
         code,
       );
     if (!match) continue;
-    const [, , , group, module, spec] = match;
+    const [, , , group, module, requested] = match;
     const reactNative =
       group === 'com.facebook.react' && ['react-native', 'react-android'].includes(module);
     if (reactNative) {
       found.push({ group, module: 'react-android', version: reactNativeVersion, strict: false });
       continue;
     }
-    if (!spec) throw new Error(`${group}:${module} has no version`);
-    const version = spec.replace(
+    if (!requested) throw new Error(`${group}:${module} has no version`);
+    const version = requested.replace(
       /\$\{safeExtGet\(['"](\w+)['"]\)\}|\$\{(\w+)\}|\$(\w+)/g,
       (_, a, b, c) => lookup(a ?? b ?? c),
     );

@@ -60,14 +60,14 @@ function compareVersions(a, b) {
  * The version a requested version or range stands for: the exact one, or a range's lower
  * bound (nothing here lists versions, so an open range is taken at its lowest).
  *
- * @param {string} spec `1.2.0`, `[1.7.1]`, `[1.7.1,1.7.1]`, `[1.0,2.0)`
+ * @param {string} requested `1.2.0`, `[1.7.1]`, `[1.7.1,1.7.1]`, `[1.0,2.0)`
  * @returns {{ version: string, range: boolean }}
  */
-function versionOf(spec) {
-  const range = /^[[(]\s*([^,\])]*)\s*(?:,\s*([^\])]*))?[\])]$/.exec(spec.trim());
-  if (!range) return { version: spec.trim(), range: false };
+function versionOf(requested) {
+  const range = /^[[(]\s*([^,\])]*)\s*(?:,\s*([^\])]*))?[\])]$/.exec(requested.trim());
+  if (!range) return { version: requested.trim(), range: false };
   const low = range[1] || range[2];
-  if (!low) throw new Error(`version range ${spec} has no bound`);
+  if (!low) throw new Error(`version range ${requested} has no bound`);
   return { version: low.trim(), range: true };
 }
 
@@ -105,13 +105,14 @@ function readModuleMetadata(metadata, where) {
   /** @returns {Request} */
   const request = (/** @type {any} */ d) => {
     const v = d.version ?? {};
-    const spec = v.strictly ?? v.requires ?? v.prefers;
+    const requested = v.strictly ?? v.requires ?? v.prefers;
     // No version: the module takes whatever else in the graph asks for (kotlin-stdlib, say).
-    if (spec === undefined) return { group: d.group, module: d.module, version: '', strict: false };
+    if (requested === undefined)
+      return { group: d.group, module: d.module, version: '', strict: false };
     return {
       group: d.group,
       module: d.module,
-      version: versionOf(spec).version,
+      version: versionOf(requested).version,
       strict: !!v.strictly,
     };
   };
@@ -179,14 +180,19 @@ function readPom(xml, where) {
     const d = m[1];
     const scope = tag(d, 'scope') ?? 'compile';
     if (!['compile', 'runtime'].includes(scope) || tag(d, 'optional') === 'true') continue;
-    const spec = tag(d, 'version');
+    const requested = tag(d, 'version');
     const [group, module] = [tag(d, 'groupId'), tag(d, 'artifactId')];
-    if (!group || !module || !spec) {
+    if (!group || !module || !requested) {
       problems.push(`${group}:${module} has no version`);
       continue;
     }
     try {
-      dependencies.push({ group, module, version: versionOf(expand(spec)).version, strict: false });
+      dependencies.push({
+        group,
+        module,
+        version: versionOf(expand(requested)).version,
+        strict: false,
+      });
     } catch (error) {
       problems.push(error instanceof Error ? error.message : String(error));
     }
