@@ -3,7 +3,6 @@ declare global {
   namespace NodeJS {
     interface ProcessEnv {
       EXPO_PUBLIC_SITE_URL: string;
-      EXPO_PUBLIC_BRAND_COLOR: string;
       /** JSON: the theme's colours tools/brandTheme.js derives from BRAND_COLOR. */
       EXPO_PUBLIC_BRAND_THEME: string;
     }

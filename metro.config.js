@@ -12,7 +12,6 @@ const config = getDefaultConfig(__dirname);
 // not hand out code transformed for others. Metro loads this file before it starts its workers.
 const { SITE_URL, BRAND_COLOR } = readBuildSettings(process.env);
 process.env.EXPO_PUBLIC_SITE_URL = SITE_URL;
-process.env.EXPO_PUBLIC_BRAND_COLOR = BRAND_COLOR;
 // The theme's colours, derived from the seed here so that the phone only reads them (the
 // cache goes by the colours, which also change with how they are derived).
 process.env.EXPO_PUBLIC_BRAND_THEME = JSON.stringify(brandTheme(BRAND_COLOR));

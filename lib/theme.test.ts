@@ -11,8 +11,7 @@ type ThemeModule = typeof built;
 
 /** lib/theme.ts as a build with BRAND_COLOR `color` evaluates it (see metro.config.js). */
 function themeFor(color: string): ThemeModule {
-  const saved = [process.env.EXPO_PUBLIC_BRAND_COLOR, process.env.EXPO_PUBLIC_BRAND_THEME];
-  process.env.EXPO_PUBLIC_BRAND_COLOR = color;
+  const saved = process.env.EXPO_PUBLIC_BRAND_THEME;
   process.env.EXPO_PUBLIC_BRAND_THEME = JSON.stringify(brandTheme(color));
   try {
     let module: ThemeModule | undefined;
@@ -22,10 +21,7 @@ function themeFor(color: string): ThemeModule {
     });
     return module as ThemeModule;
   } finally {
-    [process.env.EXPO_PUBLIC_BRAND_COLOR, process.env.EXPO_PUBLIC_BRAND_THEME] = saved as [
-      string,
-      string,
-    ];
+    process.env.EXPO_PUBLIC_BRAND_THEME = saved;
   }
 }
 
