@@ -1,7 +1,8 @@
 // @ts-check
-// The generated classes a library's sources compile against: its R (from an AAR's R.txt, or
-// from a module's res/ folder), and its BuildConfig. As a library module sees them: R's fields
-// are static but not final (the app assigns the ids), BuildConfig's are constants.
+// The generated classes a library's sources compile against: its R (the fields from an AAR's
+// R.txt, or from a module's res/ folder; the ids from the app's resource link), and its
+// BuildConfig. As a library module sees them: R's fields are static but not final (the app
+// assigns the ids, and a change of them recompiles nothing), BuildConfig's are constants.
 const fs = require('fs');
 const path = require('path');
 
@@ -110,23 +111,44 @@ function scanResources(resDirs) {
 }
 
 /**
- * R.java for `pkg`, with non-final fields as a library's R.jar has them.
+ * The ids the app's resource link gave, by `type/field`, as Java initialisers: an int, or an
+ * array of them for a styleable.
+ *
+ * @param {string} text the link's R.txt
+ * @returns {Map<string, string>}
+ */
+function parseLinkedIds(text) {
+  /** @type {Map<string, string>} */
+  const ids = new Map();
+  for (const line of text.split('\n')) {
+    const match = /^(int|int\[\])\s+(\w+)\s+(\w+)\s+(.+?)\s*$/.exec(line.trim());
+    if (match) ids.set(`${match[2]}/${match[3]}`, match[4]);
+  }
+  return ids;
+}
+
+/**
+ * R.java for `pkg`, with non-final fields as a library's R.jar has them, each holding the id
+ * `ids` gives it. A field the link gave no id is left out, as the Android Gradle plugin leaves
+ * it out: an AAR's R.txt may still name what an older version of a dependency declared.
  *
  * @param {string} pkg
  * @param {Resources} resources
+ * @param {Map<string, string>} ids from {@link parseLinkedIds}
  */
-function rJava(pkg, resources) {
+function rJava(pkg, resources, ids) {
   const classes = [...resources]
     .sort(([a], [b]) => (a < b ? -1 : 1))
-    .map(([type, fields]) => {
+    .flatMap(([type, fields]) => {
       const lines = [...fields]
         .sort(([a], [b]) => (a < b ? -1 : 1))
-        .map(([name, javaType]) =>
-          javaType === 'int[]'
-            ? `    public static int[] ${name} = new int[0];`
-            : `    public static int ${name} = 0;`,
-        );
-      return `  public static final class ${type} {\n${lines.join('\n')}\n  }`;
+        .flatMap(([name, javaType]) => {
+          const id = ids.get(`${type}/${name}`);
+          return id === undefined ? [] : [`    public static ${javaType} ${name} = ${id};`];
+        });
+      return lines.length > 0
+        ? [`  public static final class ${type} {\n${lines.join('\n')}\n  }`]
+        : [];
     });
   return `package ${pkg};\n\npublic final class R {\n${classes.join('\n')}\n}\n`;
 }
@@ -152,4 +174,4 @@ function buildConfigJava(pkg, fields, { library }) {
   return `package ${pkg};\n\npublic final class BuildConfig {\n${lines.join('\n')}\n}\n`;
 }
 
-module.exports = { parseRTxt, scanResources, rJava, buildConfigJava };
+module.exports = { buildConfigJava, parseLinkedIds, parseRTxt, rJava, scanResources };

@@ -3,9 +3,15 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { buildConfigJava, parseRTxt, rJava, scanResources } from './androidResources';
+import {
+  buildConfigJava,
+  parseLinkedIds,
+  parseRTxt,
+  rJava,
+  scanResources,
+} from './androidResources';
 
-describe('the R class a library compiles against', () => {
+describe('the R class a library compiles against and runs with', () => {
   it("reads an AAR's R.txt, arrays and all", () => {
     const rTxt = [
       'int anim abc_fade_in 0x7f010000',
@@ -78,14 +84,29 @@ describe('the R class a library compiles against', () => {
     }
   });
 
-  it('writes fields that are not constants, as in a library: the app assigns the ids', () => {
+  it("writes the link's ids into fields that are not constants, leaving out what the link lacks", () => {
+    const ids = parseLinkedIds(
+      [
+        'int id title 0x7f0a0001',
+        'int[] styleable Header { 0x0101014f, 0x7f040002 }',
+        'int styleable Header_tint 1',
+        '',
+      ].join('\n'),
+    );
     const java = rJava(
       'com.example',
-      parseRTxt('int id title 0x7f0a0001\nint[] styleable Header { 0x1 }\n'),
+      // An AAR's R.txt may still list what an older version of a dependency declared.
+      parseRTxt(
+        'int id title 0\nint[] styleable Header { }\nint styleable Header_tint 0\nint drawable gone 0\n',
+      ),
+      ids,
     );
     expect(java).toContain('package com.example;');
-    expect(java).toContain('public static int title = 0;');
-    expect(java).toContain('public static int[] Header = new int[0];');
+    expect(java).toContain('public static int title = 0x7f0a0001;');
+    expect(java).toContain('public static int[] Header = { 0x0101014f, 0x7f040002 };');
+    expect(java).toContain('public static int Header_tint = 1;');
+    expect(java).not.toContain('gone');
+    expect(java).not.toContain('class drawable');
     expect(java).not.toContain('final int');
   });
 

@@ -7,20 +7,27 @@
 // that nothing guards, and for Java APIs that Android lacks. No Gradle, resources, dex or
 // device: what it proves is that the code compiles and links against what the phone has.
 const { spawnSync } = require('child_process');
-const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
-const { buildConfigJava, parseRTxt, rJava, scanResources } = require('./androidResources');
+const { buildConfigJava, scanResources } = require('./androidResources');
 const { readModuleMetadata, resolveGraph } = require('./gradleResolve');
+const { mavenFetch, toolClasspath, unpackAar } = require('./maven');
 const { describe, parseAllowList, parseFindings, uncovered } = require('./minSdk');
+const {
+  CACHE_DIR,
+  ROOT,
+  cacheFile,
+  filesUnder,
+  hashOf,
+  run,
+  writeIfChanged,
+} = require('./nativeCache');
+const resourceLink = require('./resourceLink');
 
-const ROOT = path.resolve(__dirname, '..');
 const NATIVE_DIR = __dirname;
-// Our config plugins, which write the generated project's native code.
+// Our config plugins, which write the generated project's native code and resources.
 const PLUGINS_DIR = path.join(ROOT, 'plugins');
-const POM = path.join(NATIVE_DIR, 'pom.xml');
-const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'check-native');
 const MANIFEST = path.join(CACHE_DIR, 'manifest.json');
 const MIN_SDK_ALLOWED = path.join(NATIVE_DIR, 'minSdkAllowed.txt');
 
@@ -86,39 +93,6 @@ const GRADLE_EXPRESSIONS = {
 /** The installed package's folder. */
 const packageDir = (/** @type {string} */ name) =>
   path.dirname(require.resolve(`${name}/package.json`, { paths: [ROOT] }));
-
-/** A short hash of strings and files' contents. */
-function hashOf(/** @type {Array<string | { file: string }>} */ parts) {
-  const hash = crypto.createHash('sha256');
-  for (const part of parts) {
-    hash.update(typeof part === 'string' ? part : fs.readFileSync(part.file));
-    hash.update('\0');
-  }
-  return hash.digest('hex').slice(0, 16);
-}
-
-/**
- * The cache file `<kind>-<key><ext>`; files of the same kind under other keys are removed, so
- * the cache holds one of each.
- *
- * @param {string} kind
- * @param {string} key
- * @param {string} ext
- */
-function cacheFile(kind, key, ext) {
-  const name = `${kind}-${key}${ext}`;
-  if (fs.existsSync(CACHE_DIR)) {
-    for (const file of fs.readdirSync(CACHE_DIR)) {
-      if (
-        file !== name &&
-        new RegExp(`^${kind}-[0-9a-f]{16}${ext.replace('.', '\\.')}$`).test(file)
-      ) {
-        fs.rmSync(path.join(CACHE_DIR, file), { force: true });
-      }
-    }
-  }
-  return path.join(CACHE_DIR, name);
-}
 
 /**
  * The `[versions]` table of a Gradle version catalog.
@@ -239,7 +213,7 @@ const camel = (/** @type {string} */ name) => name.replace(/_(\w)/g, (_, c) => c
 
 /**
  * @typedef {{
- *   name: string, dir: string, namespace: string, javaDirs: string[], resDirs: string[],
+ *   name: string, dir: string, namespace: string, manifest: string, javaDirs: string[], resDirs: string[],
  *   buildConfig: Array<{ type: string, name: string, value: string }>,
  *   codegen: { name: string, jsSrcsDir: string, javaPackageName: string, packageDir: string } | null,
  *   maven: Array<{ group: string, module: string, version: string, strict: boolean }>,
@@ -358,10 +332,16 @@ function sourceModule(project, { reactNative, kotlin }) {
       strict: false,
     });
   }
+  // The manifest its build merges (a library may pick another file for newer Gradle plugins).
+  const manifestFile = /manifest\.srcFile\s*\(?\s*["']([^"']+)["']/.exec(gradle)?.[1];
   return {
     name: project.name,
     dir: project.dir,
     namespace,
+    manifest: path.join(
+      project.dir,
+      manifestFile ?? path.join('src', 'main', 'AndroidManifest.xml'),
+    ),
     javaDirs,
     resDirs,
     buildConfig: gradleBuildConfigFields(gradle, where),
@@ -465,21 +445,6 @@ function findJdk(variable, accept, wanted) {
   );
 }
 
-/**
- * Every file under `dir` whose name ends in one of `extensions`, sorted.
- *
- * @param {string} dir
- * @param {string[]} extensions
- */
-function filesUnder(dir, extensions) {
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => extensions.some((ext) => file.endsWith(ext)))
-    .map((file) => path.join(dir, file))
-    .sort();
-}
-
 /** Top-level folders that are generated or installed, not the project's own. */
 const NOT_OURS_AT_ROOT = new Set(['android', 'ios', 'dist', '.expo', '.git', 'node_modules']);
 
@@ -512,124 +477,16 @@ function projectSources(root = ROOT) {
 }
 
 /**
- * Runs a command; on failure throws with what it printed.
- *
- * @param {string} what
- * @param {string} command
- * @param {string[]} args
- * @param {import('child_process').SpawnSyncOptions} [options]
- * @returns {string}
+ * @typedef {{
+ *   artifacts: Array<import('./gradleResolve').Artifact & { path: string }>,
+ *   notes: string[],
+ *   graph: Record<string, string[]>,
+ * }} Resolved
  */
-function run(what, command, args, options = {}) {
-  const result = spawnSync(command, args, {
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
-    ...options,
-  });
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
-  if (result.error) {
-    const missing = /** @type {NodeJS.ErrnoException} */ (result.error).code === 'ENOENT';
-    throw new Error(
-      missing
-        ? `${what}: ${command} is not installed or not on the PATH; check:native needs it.`
-        : `${what}: ${result.error.message}`,
-    );
-  }
-  if (result.status !== 0) {
-    const error = new Error(`${what} failed (exit ${result.status}):\n${output.trimEnd()}`);
-    error.name = 'CompileError';
-    throw error;
-  }
-  return output;
-}
 
 /**
- * Fetches Maven artifacts, each without its dependencies, into the local Maven repository.
- *
- * @param {import('./gradleResolve').Artifact[]} artifacts
- * @param {string} javaHome the JDK that runs Maven
- * @returns {string[]} their paths, in order
- */
-function mavenFetch(artifacts, javaHome) {
-  if (artifacts.length === 0) return [];
-  // One POM lists a module once (Maven keeps one version of it): the rest go in another.
-  const id = (/** @type {import('./gradleResolve').Artifact} */ a) =>
-    `${a.group}:${a.module}:${a.ext}:${a.classifier ?? ''}`;
-  const first = artifacts.filter((a, i) => artifacts.findIndex((b) => id(b) === id(a)) === i);
-  if (first.length < artifacts.length) {
-    const rest = artifacts.filter((a) => !first.includes(a));
-    const [paths, restPaths] = [mavenFetch(first, javaHome), mavenFetch(rest, javaHome)];
-    return artifacts.map((a) =>
-      first.includes(a) ? paths[first.indexOf(a)] : restPaths[rest.indexOf(a)],
-    );
-  }
-  const dir = path.join(CACHE_DIR, 'maven');
-  fs.mkdirSync(dir, { recursive: true });
-  const pom = path.join(dir, 'fetch.xml');
-  const out = path.join(dir, 'fetched.txt');
-  const dependencies = artifacts.map(
-    (a) =>
-      `<dependency><groupId>${a.group}</groupId><artifactId>${a.module}</artifactId><version>${a.version}</version><type>${a.ext}</type>${a.classifier ? `<classifier>${a.classifier}</classifier>` : ''}<exclusions><exclusion><groupId>*</groupId><artifactId>*</artifactId></exclusion></exclusions></dependency>`,
-  );
-  fs.writeFileSync(
-    pom,
-    `<project xmlns="http://maven.apache.org/POM/4.0.0"><modelVersion>4.0.0</modelVersion><groupId>local.check-native</groupId><artifactId>fetch</artifactId><version>1</version><packaging>pom</packaging><dependencies>${dependencies.join('')}</dependencies></project>\n`,
-  );
-  run(
-    'mvn (fetching)',
-    'mvn',
-    [
-      '-q',
-      '-B',
-      '-f',
-      pom,
-      'org.apache.maven.plugins:maven-dependency-plugin:3.6.1:build-classpath',
-      `-Dmdep.outputFile=${out}`,
-    ],
-    { env: { ...process.env, JAVA_HOME: javaHome } },
-  );
-  const paths = fs.readFileSync(out, 'utf8').trim().split(path.delimiter);
-  return artifacts.map((a) => {
-    const name = `${a.module}-${a.version}${a.classifier ? `-${a.classifier}` : ''}.${a.ext}`;
-    const found = paths.find(
-      (p) => path.basename(p) === name && p.includes(`${path.sep}${a.module}${path.sep}`),
-    );
-    if (!found) throw new Error(`mvn did not fetch ${a.group}:${a.module}:${a.version} (${a.ext})`);
-    return found;
-  });
-}
-
-/**
- * The Kotlin compiler's classpath at `version`, with its own dependencies, fetched by Maven.
- *
- * @param {string} version
- * @param {string} javaHome
- */
-function kotlincClasspath(version, javaHome) {
-  const file = path.join(CACHE_DIR, `kotlinc-${version}.txt`);
-  if (!fs.existsSync(file)) {
-    run(
-      'mvn (fetching the Kotlin compiler)',
-      'mvn',
-      [
-        '-q',
-        '-B',
-        '-f',
-        POM,
-        `-Dkotlin.version=${version}`,
-        `-Dkotlinc.file=${file}.tmp`,
-        'dependency:build-classpath@kotlinc',
-      ],
-      { env: { ...process.env, JAVA_HOME: javaHome } },
-    );
-    fs.renameSync(`${file}.tmp`, file);
-  }
-  return fs.readFileSync(file, 'utf8').trim().split(path.delimiter).filter(Boolean);
-}
-
-/**
- * The compile classpath's artifacts at the versions Gradle would resolve, cached by what asks
- * for them.
+ * The compile classpath's artifacts at the versions Gradle would resolve, and what each depends
+ * on, cached by what asks for them.
  *
  * @param {SourceModule[]} sources
  * @param {PrebuiltModule[]} prebuilt
@@ -659,13 +516,13 @@ function resolveDependencies(sources, prebuilt, javaHome, log) {
   const key = hashOf([JSON.stringify(roots), { file: path.join(NATIVE_DIR, 'gradleResolve.js') }]);
   const cached = cacheFile('dependencies', key, '.json');
   if (fs.existsSync(cached)) {
-    /** @type {{ artifacts: Array<import('./gradleResolve').Artifact & { path: string }>, notes: string[] }} */
+    /** @type {Resolved} */
     const result = JSON.parse(fs.readFileSync(cached, 'utf8'));
     if (result.artifacts.every((a) => fs.existsSync(a.path))) return result;
   }
   const fetch = (/** @type {import('./gradleResolve').Artifact[]} */ artifacts) =>
     mavenFetch(artifacts, javaHome);
-  const { artifacts, notes } = resolveGraph(roots, {
+  const { artifacts, notes, graph } = resolveGraph(roots, {
     fetch,
     local: (c) => local.get(`${c.group}:${c.module}`) ?? null,
     substitute: (r) => {
@@ -676,85 +533,11 @@ function resolveDependencies(sources, prebuilt, javaHome, log) {
   });
   log(`Fetching ${artifacts.length} artifacts`);
   const paths = fetch(artifacts);
-  const result = { artifacts: artifacts.map((a, i) => ({ ...a, path: paths[i] })), notes };
+  /** @type {Resolved} */
+  const result = { artifacts: artifacts.map((a, i) => ({ ...a, path: paths[i] })), notes, graph };
   fs.mkdirSync(CACHE_DIR, { recursive: true });
   fs.writeFileSync(cached, JSON.stringify(result, null, 2));
   return result;
-}
-
-/**
- * An AAR's classes.jar, its libs/*.jar, its R.txt and the package of its manifest, unpacked
- * once into the cache.
- *
- * @param {string} aar
- * @param {string} jar the JDK's jar tool
- */
-function unpackAar(aar, jar) {
-  const dir = path.join(
-    CACHE_DIR,
-    'aar',
-    `${path.basename(aar, '.aar')}-${hashOf([aar, String(fs.statSync(aar).size)]).slice(0, 8)}`,
-  );
-  const done = path.join(dir, '.done');
-  if (!fs.existsSync(done)) {
-    fs.rmSync(dir, { recursive: true, force: true });
-    fs.mkdirSync(dir, { recursive: true });
-    run(
-      `unpacking ${path.basename(aar)}`,
-      jar,
-      ['xf', aar, 'classes.jar', 'R.txt', 'AndroidManifest.xml', 'libs'],
-      { cwd: dir },
-    );
-    fs.writeFileSync(done, aar);
-  }
-  const manifest = path.join(dir, 'AndroidManifest.xml');
-  const pkg = fs.existsSync(manifest)
-    ? /\bpackage="([\w.]+)"/.exec(fs.readFileSync(manifest, 'utf8'))?.[1]
-    : undefined;
-  const rTxt = path.join(dir, 'R.txt');
-  return {
-    jars: [path.join(dir, 'classes.jar'), ...filesUnder(path.join(dir, 'libs'), ['.jar'])].filter(
-      (f) => fs.existsSync(f),
-    ),
-    r:
-      pkg && fs.existsSync(rTxt)
-        ? { pkg, resources: parseRTxt(fs.readFileSync(rTxt, 'utf8')) }
-        : null,
-  };
-}
-
-/**
- * One jar of every AAR's R class, as the library modules' compile classpath has them.
- *
- * @param {Array<{ pkg: string, resources: import('./androidResources').Resources }>} rs
- * @param {string} javac
- * @param {string} jar
- */
-function rJar(rs, javac, jar) {
-  const sources = rs.map(({ pkg, resources }) => rJava(pkg, resources));
-  const key = hashOf(sources);
-  const out = cacheFile('r', key, '.jar');
-  if (fs.existsSync(out)) return out;
-  const dir = path.join(CACHE_DIR, `r-${key}`);
-  fs.rmSync(dir, { recursive: true, force: true });
-  const files = rs.map(({ pkg }, i) => {
-    const file = path.join(dir, 'src', ...pkg.split('.'), 'R.java');
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, sources[i]);
-    return file;
-  });
-  run('javac (R classes)', javac, [
-    '--release',
-    String(TARGET_JDK),
-    '-nowarn',
-    '-d',
-    path.join(dir, 'classes'),
-    ...files,
-  ]);
-  run('jar (R classes)', jar, ['cf', `${out}.tmp`, '-C', path.join(dir, 'classes'), '.']);
-  fs.renameSync(`${out}.tmp`, out);
-  fs.rmSync(dir, { recursive: true, force: true });
-  return out;
 }
 
 /**
@@ -890,22 +673,9 @@ function compileUnit({ name, sources, classpath, out }, { javac, targetJdk, kotl
 }
 
 /**
- * Writes `text` to `file` if it differs, so unchanged generated sources keep their hash.
- *
- * @param {string} file
- * @param {string} text
- */
-function writeIfChanged(file, text) {
-  if (fs.existsSync(file) && fs.readFileSync(file, 'utf8') === text) return file;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, text);
-  return file;
-}
-
-/**
- * The sources of a module as Gradle compiles them: its source folders, its codegen output, its
- * R and its BuildConfig (the generated ones kept in the cache, so messages name a file that
- * stays).
+ * The sources of a module as Gradle compiles them: its source folders, its codegen output and
+ * its BuildConfig (the generated ones kept in the cache, so messages name a file that stays).
+ * Its R comes with every other from the resource link.
  *
  * @param {SourceModule} m
  */
@@ -930,14 +700,9 @@ function moduleSources(m) {
     }
     sources.push(...filesUnder(path.join(out, 'java'), ['.java']));
   }
-  const pkgPath = m.namespace.split('.');
   sources.push(
     writeIfChanged(
-      path.join(generated, 'r', ...pkgPath, 'R.java'),
-      rJava(m.namespace, scanResources(m.resDirs)),
-    ),
-    writeIfChanged(
-      path.join(generated, 'buildconfig', ...pkgPath, 'BuildConfig.java'),
+      path.join(generated, 'buildconfig', ...m.namespace.split('.'), 'BuildConfig.java'),
       buildConfigJava(m.namespace, m.buildConfig, { library: true }),
     ),
   );
@@ -1004,13 +769,21 @@ function packageListJava(config, template) {
 }
 
 /**
+ * @typedef {{
+ *   sources: string[], javaDir: string, packageName: string, minSdk: number, targetSdk: number,
+ *   manifest: string, res: string[], configs: string[], versionCode: number, versionName: string,
+ * }} GeneratedApp
+ */
+
+/**
  * Generates the app's native project in a temporary copy and keeps, under the cache, what is
- * compiled from it: the app's Java and Kotlin as prebuild and our config plugins wrote them,
- * and what React Native's Gradle plugin generates beside them (PackageList,
- * ReactNativeApplicationEntryPoint, BuildConfig, R).
+ * compiled and linked from it: its main source set (the Java and Kotlin, res/ and the manifest
+ * as prebuild and our config plugins wrote them), its build.gradle, and what React Native's
+ * Gradle plugin generates beside them (PackageList, ReactNativeApplicationEntryPoint,
+ * BuildConfig, the resource values).
  *
  * @param {string} outDir
- * @returns {{ sources: string[], javaDir: string, minSdk: number, packageName: string }}
+ * @returns {GeneratedApp}
  */
 function generatedApp(outDir) {
   const { copyProject, prebuild } = require('../tools/expoAndroid');
@@ -1019,11 +792,17 @@ function generatedApp(outDir) {
     const { status, output } = prebuild(project);
     if (status !== 0) throw new Error(`expo prebuild failed (exit ${status}):\n${output}`);
     const android = path.join(project, 'android');
-    const javaDir = path.join(android, 'app', 'src', 'main', 'java');
-    const keptJava = path.join(outDir, 'android', 'app', 'src', 'main', 'java');
-    const sources = keepAppSources(javaDir, keptJava);
-
+    const kept = path.join(outDir, 'android', 'app');
+    const main = path.join(kept, 'src', 'main');
+    keepGenerated(path.join(android, 'app', 'src', 'main'), main);
     const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+    writeIfChanged(path.join(kept, 'build.gradle'), gradle);
+    const gradleRes = path.join(kept, resourceLink.GRADLE_RES_DIR);
+    writeIfChanged(
+      path.join(gradleRes, 'values', 'gradleResValues.xml'),
+      resourceLink.GRADLE_RES_VALUES,
+    );
+
     const properties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
     const property = (/** @type {string} */ name) =>
       new RegExp(`^${name.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(properties)?.[1]?.trim();
@@ -1035,41 +814,57 @@ function generatedApp(outDir) {
         'utf8',
       ),
     );
-    const minSdk = Number(property('android.minSdkVersion') ?? catalog.minSdk);
-
-    sources.push(
+    const appFields = appBuildConfigFields(gradle, property);
+    const field = (/** @type {string} */ name) =>
+      /** @type {string} */ (appFields.find((f) => f.name === name)?.value);
+    const javaDir = path.join(main, 'java');
+    const sources = [
+      ...filesUnder(javaDir, ['.java', '.kt']),
       ...gradlePluginSources({
         project,
-        res: path.join(android, 'app', 'src', 'main', 'res'),
         generated: path.join(outDir, 'generated'),
         packageName,
-        appFields: appBuildConfigFields(gradle, property),
+        appFields,
       }),
-    );
-    return { sources, javaDir: keptJava, minSdk, packageName };
+    ];
+    return {
+      sources,
+      javaDir,
+      packageName,
+      minSdk: Number(property('android.minSdkVersion') ?? catalog.minSdk),
+      targetSdk: Number(property('android.targetSdkVersion') ?? catalog.targetSdk),
+      manifest: path.join(main, 'AndroidManifest.xml'),
+      // The generated values first: a value of the app's own wins over them.
+      res: [gradleRes, path.join(main, 'res')],
+      configs: [...gradle.matchAll(/resourceConfigurations\s*\+=\s*\[([^\]]*)\]/g)].flatMap(
+        ([, list]) => [...list.matchAll(/["']([^"']+)["']/g)].map(([, config]) => config),
+      ),
+      versionCode: Number(field('VERSION_CODE')),
+      versionName: JSON.parse(field('VERSION_NAME')),
+    };
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
   }
 }
 
 /**
- * Copies the generated app's Java and Kotlin from `javaDir` to `keptJava`, where the compile's
- * messages point, writing only what changed and removing what prebuild no longer writes.
+ * Copies the generated files under `from` to `to`, where messages point, writing only what
+ * changed and removing what prebuild no longer writes.
  *
- * @param {string} javaDir
- * @param {string} keptJava
- * @returns {string[]} the kept files
+ * @param {string} from
+ * @param {string} to
  */
-function keepAppSources(javaDir, keptJava) {
+function keepGenerated(from, to) {
   const wanted = new Set(
-    filesUnder(javaDir, ['.java', '.kt']).map((f) => path.relative(javaDir, f)),
+    filesUnder(from, [''])
+      .filter((f) => fs.statSync(f).isFile())
+      .map((f) => path.relative(from, f)),
   );
-  for (const file of filesUnder(keptJava, ['.java', '.kt'])) {
-    if (!wanted.has(path.relative(keptJava, file))) fs.rmSync(file);
+  for (const file of filesUnder(to, [''])) {
+    if (fs.statSync(file).isFile() && !wanted.has(path.relative(to, file))) fs.rmSync(file);
   }
-  return [...wanted].map((rel) =>
-    writeIfChanged(path.join(keptJava, rel), fs.readFileSync(path.join(javaDir, rel), 'utf8')),
-  );
+  for (const rel of wanted)
+    writeIfChanged(path.join(to, rel), fs.readFileSync(path.join(from, rel)));
 }
 
 /**
@@ -1105,12 +900,13 @@ function appBuildConfigFields(gradle, property) {
 
 /**
  * What React Native's Gradle plugin and the Android build generate beside the app's sources:
- * PackageList (from autolinking, run in `project`), the entry point, BuildConfig and R.
+ * PackageList (from autolinking, run in `project`), the entry point and BuildConfig. (Its R
+ * comes with every other from the resource link.)
  *
- * @param {{ project: string, res: string, generated: string, packageName: string, appFields: ReturnType<typeof appBuildConfigFields> }} app
+ * @param {{ project: string, generated: string, packageName: string, appFields: ReturnType<typeof appBuildConfigFields> }} app
  * @returns {string[]} the written files
  */
-function gradlePluginSources({ project, res, generated, packageName, appFields }) {
+function gradlePluginSources({ project, generated, packageName, appFields }) {
   const bin = path.join(
     packageDir('expo-modules-autolinking'),
     'bin',
@@ -1157,10 +953,6 @@ function gradlePluginSources({ project, res, generated, packageName, appFields }
     writeIfChanged(
       path.join(generated, ...pkgPath, 'BuildConfig.java'),
       buildConfigJava(packageName, appFields, { library: false }),
-    ),
-    writeIfChanged(
-      path.join(generated, ...pkgPath, 'R.java'),
-      rJava(packageName, scanResources([res])),
     ),
   ];
 }
@@ -1292,6 +1084,12 @@ function scanMinSdk({
  *   androidAll: string,
  *   androidAllMinSdk: string,
  *   minSdk: number,
+ *   resources: {
+ *     apk: string, manifest: string, ids: string, packageName: string, aapt2: string,
+ *     merger: string[], java: string, androidAll: string, appManifest: string,
+ *     libraryManifests: string[], properties: Record<string, string | number>,
+ *     libraryFlats: string[], appFlats: string[], configs: string[],
+ *   },
  * }} NativeManifest
  */
 
@@ -1321,26 +1119,88 @@ function nativeTools() {
 }
 
 /**
- * The classpath every unit compiles against: the public SDK, each library's jars (an AAR's
- * unpacked) and one jar of all their R classes.
+ * The libraries the app is built with, in Gradle's order (each before what it depends on), as
+ * the compile and the resource link see them: each AAR unpacked, each source module with its
+ * manifest as the Android Gradle plugin hands it to the merger.
  *
- * @param {{ files: string[], androidAll: string, javac: string, java: string, jar: string, log: (line: string) => void }} inputs
+ * @param {{ resolved: Resolved, modules: SourceModule[], prebuilt: PrebuiltModule[], minSdk: number, jar: string }} inputs
+ * @returns {{ jars: string[], libraries: import('./resourceLink').ResourceLibrary[] }}
  */
-function compileClasspath({ files, androidAll, javac, java, jar, log }) {
+function appLibraries({ resolved, modules, prebuilt, minSdk, jar }) {
+  const keyOf = (/** @type {{ group: string, module: string }} */ c) => `${c.group}:${c.module}`;
+  const jvm = (/** @type {string} */ key) => {
+    const substitute = JVM_MODULES[/** @type {keyof typeof JVM_MODULES} */ (key)];
+    return substitute ? `${key.split(':')[0]}:${substitute}` : key;
+  };
+  /** @type {Map<string, string[]>} */
+  const dependencies = new Map(Object.entries(resolved.graph));
+  for (const m of modules) {
+    dependencies.set(m.name, [...m.dependsOn, ...m.maven.map((d) => jvm(keyOf(d)))]);
+  }
+  for (const m of prebuilt) {
+    const metadata = JSON.parse(fs.readFileSync(m.metadata, 'utf8'));
+    const info = readModuleMetadata(metadata, path.relative(ROOT, m.metadata));
+    dependencies.set(
+      m.name,
+      info.dependencies.map((d) => jvm(keyOf(d))),
+    );
+  }
+  // The app's build.gradle: its native modules as autolinking adds them, then React Native.
+  const roots = [
+    ...modules.map((m) => m.name),
+    ...prebuilt.map((m) => m.name),
+    'com.facebook.react:react-android',
+    'org.jetbrains.kotlin:kotlin-stdlib',
+  ];
+  const order = resourceLink.gradleOrder(roots, (node) => dependencies.get(node) ?? []);
+  const artifacts = new Map(resolved.artifacts.map((a) => [keyOf(a), a]));
   /** @type {string[]} */
-  const libraryJars = [];
-  /** @type {Array<{ pkg: string, resources: import('./androidResources').Resources }>} */
-  const rs = [];
-  for (const file of files) {
+  const jars = [];
+  /** @type {import('./resourceLink').ResourceLibrary[]} */
+  const libraries = [];
+  for (const node of order) {
+    const m = modules.find((candidate) => candidate.name === node);
+    if (m) {
+      const manifest = fs.existsSync(m.manifest)
+        ? writeIfChanged(
+            path.join(resourceLink.RESOURCES_DIR, 'modules', m.name, 'AndroidManifest.xml'),
+            resourceLink.libraryManifest(fs.readFileSync(m.manifest, 'utf8'), m.namespace, minSdk),
+          )
+        : null;
+      libraries.push({
+        name: m.name,
+        manifest,
+        origin: path.relative(ROOT, m.manifest),
+        res: m.resDirs.filter((dir) => fs.existsSync(dir)),
+        r: { pkg: m.namespace, resources: scanResources(m.resDirs) },
+      });
+      continue;
+    }
+    const built = prebuilt.find((candidate) => candidate.name === node);
+    const artifact = artifacts.get(node);
+    const file = built?.aar ?? artifact?.path;
+    if (!file) continue;
     if (!file.endsWith('.aar')) {
-      libraryJars.push(file);
+      jars.push(file);
       continue;
     }
     const unpacked = unpackAar(file, jar);
-    libraryJars.push(...unpacked.jars);
-    if (unpacked.r) rs.push(unpacked.r);
+    jars.push(...unpacked.jars);
+    libraries.push({
+      name: built ? built.name : `${node}:${artifact?.version}`,
+      manifest: unpacked.manifest,
+      origin: `AndroidManifest.xml in ${file.replace(require('os').homedir(), '~')}`,
+      res: unpacked.res ? [unpacked.res] : [],
+      r: unpacked.r,
+    });
   }
-  return [publicPlatform(androidAll, java, log), ...libraryJars, rJar(rs, javac, jar)];
+  const missing = resolved.artifacts.filter((a) => !order.includes(keyOf(a)));
+  if (missing.length > 0) {
+    throw new Error(
+      `check:native resolved ${missing.map(keyOf).join(', ')} but found no road to them from the app's dependencies: their order for the manifest merge is unknown.`,
+    );
+  }
+  return { jars, libraries };
 }
 
 /**
@@ -1403,19 +1263,14 @@ function cachedCompiler({ classpath, tools, toolKey, log }) {
 /**
  * Compiles the app as prebuild writes it, with the files our config plugins copy into it and
  * any other Java or Kotlin of the project's own beside it, against the modules; a compiler
- * message names the plugin that wrote the line. Returns where the generated files are kept.
+ * message names the plugin that wrote the line.
  *
  * @param {ReturnType<typeof cachedCompiler>['compile']} compile
+ * @param {GeneratedApp} app
+ * @param {string} appDir where the generated project is kept
  * @param {string[]} moduleNames
  */
-function compileApp(compile, moduleNames) {
-  const appDir = path.join(CACHE_DIR, 'generated', 'app');
-  const app = generatedApp(appDir);
-  if (app.minSdk !== ANDROID_ALL_MIN_SDK) {
-    throw new Error(
-      `The generated project's minSdk is ${app.minSdk}; check:native scans against API ${ANDROID_ALL_MIN_SDK} (ANDROID_ALL_MIN in native-checks/checkNative.js): give it the android-all of API ${app.minSdk}.`,
-    );
-  }
+function compileApp(compile, app, appDir, moduleNames) {
   const copied = new Set(app.sources.map((f) => path.basename(f)));
   const appSources = [
     ...app.sources,
@@ -1427,7 +1282,6 @@ function compileApp(compile, moduleNames) {
     if (error instanceof Error) error.message = explainGenerated(error.message, appDir);
     throw error;
   }
-  return appDir;
 }
 
 /**
@@ -1458,21 +1312,56 @@ function checkNative({ log = console.log, warnings = false } = {}) {
   checkPatchesApplied();
 
   const { sources: modules, prebuilt } = linkedModules();
-  const { artifacts, notes } = resolveDependencies(modules, prebuilt, targetJdk, log);
-  for (const note of notes) log(`Version chosen: ${note}`);
+  const resolved = resolveDependencies(modules, prebuilt, targetJdk, log);
+  for (const note of resolved.notes) log(`Version chosen: ${note}`);
   const [androidAll, androidAllMin] = mavenFetch(
     [ANDROID_ALL, ANDROID_ALL_MIN].map((a) => ({ ...a, ext: 'jar' })),
     targetJdk,
   );
-  const kotlinc = kotlincClasspath(readVersions().kotlin, targetJdk);
-  const classpath = compileClasspath({
-    files: [...artifacts.map((a) => a.path), ...prebuilt.map((m) => m.aar)],
-    androidAll,
-    javac,
-    java,
+  const { kotlin } = readVersions();
+  const kotlinc = toolClasspath(
+    { group: 'org.jetbrains.kotlin', module: 'kotlin-compiler-embeddable', version: kotlin },
+    targetJdk,
+  );
+
+  const appDir = path.join(CACHE_DIR, 'generated', 'app');
+  const app = generatedApp(appDir);
+  if (app.minSdk !== ANDROID_ALL_MIN_SDK) {
+    throw new Error(
+      `The generated project's minSdk is ${app.minSdk}; check:native scans against API ${ANDROID_ALL_MIN_SDK} (ANDROID_ALL_MIN in native-checks/checkNative.js): give it the android-all of API ${app.minSdk}.`,
+    );
+  }
+  const { jars, libraries } = appLibraries({
+    resolved,
+    modules,
+    prebuilt,
+    minSdk: app.minSdk,
     jar,
-    log,
   });
+  const catalog = parseCatalogVersions(
+    fs.readFileSync(path.join(packageDir('react-native'), 'gradle', 'libs.versions.toml'), 'utf8'),
+  );
+  log(`Linking the app's resources with ${libraries.length} libraries'`);
+  const { readBuildSettings } = require('../tools/buildSettings');
+  const { brandColor } = require('../tools/expoAndroid');
+  const linked = resourceLink.linkApp({
+    tools: resourceLink.androidBuildTools({ javaHome: targetJdk, jar, agp: catalog.agp }),
+    java,
+    androidAll,
+    app,
+    appDir,
+    libraries,
+    pluginsDir: PLUGINS_DIR,
+    rTools: { javac, jar, release: TARGET_JDK },
+    // What generatedApp's prebuild ran with: the template's settings, this tree's colour.
+    expected: {
+      ...readBuildSettings({ BRAND_COLOR: brandColor() }),
+      minSdk: ANDROID_ALL_MIN_SDK,
+      targetSdk: Number(catalog.targetSdk),
+    },
+  });
+
+  const classpath = [publicPlatform(androidAll, java, log), ...jars, linked.rJar];
   const toolKey = hashOf([
     compileJdk,
     targetJdk,
@@ -1484,8 +1373,10 @@ function checkNative({ log = console.log, warnings = false } = {}) {
   const { compile, classes, keys } = cachedCompiler({ classpath, tools, toolKey, log });
 
   for (const m of modules) compile(m.name, moduleSources(m), m.dependsOn);
-  const appDir = compileApp(
+  compileApp(
     compile,
+    app,
+    appDir,
     modules.map((m) => m.name),
   );
 
@@ -1512,6 +1403,7 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     androidAll,
     androidAllMinSdk: androidAllMin,
     minSdk: ANDROID_ALL_MIN_SDK,
+    resources: linked.forTests,
   };
   writeManifest(manifest);
   log(`Native sources compile (${Math.round((Date.now() - started) / 1000)} s).`);
@@ -1531,6 +1423,7 @@ function nativeManifest({ log = () => {} } = {}) {
 
 module.exports = {
   CACHE_DIR,
+  keepGenerated,
   explainGenerated,
   MANIFEST,
   nativeManifest,

@@ -218,7 +218,9 @@ function readPom(xml, where) {
  *   substitute?: (r: Request) => Request,
  *   log?: (line: string) => void,
  * }} options `local` answers for modules that are not fetched; `substitute` swaps a module for another
- * @returns {{ artifacts: Artifact[], notes: string[] }} the files of the graph and what was decided
+ * @returns {{ artifacts: Artifact[], notes: string[], graph: Record<string, string[]> }} the files of
+ *   the graph, what was decided, and what each module depends on (by group:module, in the order
+ *   its metadata names them)
  */
 function resolveGraph(roots, { fetch, local = () => null, substitute = (r) => r, log = () => {} }) {
   /** @type {Map<string, ModuleInfo>} by group:module:version */
@@ -286,6 +288,8 @@ function resolveGraph(roots, { fetch, local = () => null, substitute = (r) => r,
     if (missing.length === 0) {
       /** @type {Artifact[]} */
       const artifacts = [];
+      /** @type {Record<string, string[]>} */
+      const graph = {};
       for (const [k, version] of [...selected].sort()) {
         const [group, module] = k.split(':');
         const all = [...(requests.get(k) ?? []), ...(constrained.get(k) ?? [])];
@@ -296,8 +300,11 @@ function resolveGraph(roots, { fetch, local = () => null, substitute = (r) => r,
         if (info.file && !local({ group, module, version })) {
           artifacts.push({ group, module, version, ...info.file });
         }
+        graph[k] = (info.redirect ? [info.redirect] : info.dependencies).map((r) =>
+          key(substitute({ strict: false, ...r })),
+        );
       }
-      return { artifacts, notes };
+      return { artifacts, notes, graph };
     }
     log(`Reading the metadata of ${missing.length} modules`);
     fetchMetadata(missing, fetch, infos);

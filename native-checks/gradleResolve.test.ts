@@ -264,7 +264,7 @@ describe('resolving a graph as Gradle does', () => {
       root('app:screens:1'),
       root('org.jetbrains.kotlin:kotlin-stdlib:2.1.20'),
     ];
-    const { artifacts, notes } = resolveGraph(roots, { fetch });
+    const { artifacts, notes, graph } = resolveGraph(roots, { fetch });
     expect(artifacts.map((a) => `${a.module}:${a.version}:${a.ext}`)).toEqual([
       'appcompat:1.7.1:aar',
       'appcompat-resources:1.7.1:aar',
@@ -274,6 +274,15 @@ describe('resolving a graph as Gradle does', () => {
       'kotlin-stdlib:2.1.20:jar',
     ]);
     expect(notes).toEqual([]);
+    // What each chosen version depends on, for the order of the manifest merge.
+    expect(graph).toEqual({
+      'androidx:appcompat': ['androidx:core', 'androidx:appcompat-resources'],
+      'androidx:appcompat-resources': [],
+      'androidx:core': ['org.jetbrains.kotlin:kotlin-stdlib'],
+      'app:material': ['androidx:appcompat', 'androidx:core'],
+      'app:screens': ['androidx:appcompat'],
+      'org.jetbrains.kotlin:kotlin-stdlib': [],
+    });
   });
 
   it('counts a constraint only for a module in the graph, and says where a strict version lost', () => {

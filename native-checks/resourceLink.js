@@ -1,0 +1,694 @@
+// @ts-check
+// The app's resources and manifest as the Android build makes them, with Google's own build
+// tools from the Maven registry: aapt2 compiles the generated res/ and every library's, the
+// manifest merger merges the libraries' manifests into the app's in Gradle's order, and aapt2
+// links the lot against API 36, the app last, into the resource APK (`.ap_`) and the ids the R
+// classes take. A resource or manifest a plugin writes wrong stops here, naming the file.
+const fs = require('fs');
+const path = require('path');
+
+const { parseLinkedIds, rJava, scanResources } = require('./androidResources');
+const { mavenFetch, toolClasspath } = require('./maven');
+const {
+  CACHE_DIR,
+  ROOT,
+  cacheFile,
+  filesUnder,
+  hashOf,
+  run,
+  writeIfChanged,
+} = require('./nativeCache');
+
+/** The Android Gradle plugin React Native's version catalog builds with (its `agp`). */
+const AGP_VERSION = '8.12.0';
+/** That plugin's aapt2, published per platform (classifier). */
+const AAPT2 = { group: 'com.android.tools.build', module: 'aapt2', version: '8.12.0-13700139' };
+/** That plugin's manifest merger: the Android tools' numbering, 23 majors above the plugin's. */
+const MANIFEST_MERGER = {
+  group: 'com.android.tools.build',
+  module: 'manifest-merger',
+  version: '31.12.0',
+};
+const AAPT2_CLASSIFIERS = { linux: 'linux', darwin: 'osx', win32: 'windows' };
+
+const RESOURCES_DIR = path.join(CACHE_DIR, 'resources');
+
+/**
+ * What React Native's Gradle plugin adds to the app's resources
+ * (AgpConfiguratorUtils.configureDevServerLocation): the dev server's address, which a release
+ * build carries too. The plugin takes this machine's first address; any will do for the link.
+ */
+const GRADLE_RES_VALUES = `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <string name="react_native_dev_server_ip" translatable="false">localhost</string>
+    <integer name="react_native_dev_server_port">8081</integer>
+</resources>
+`;
+/** Where the Android build writes those values, under android/app. */
+const GRADLE_RES_DIR = 'build/generated/res/resValues/release';
+
+/**
+ * aapt2 and the manifest merger at the versions React Native builds with, fetched once.
+ *
+ * @param {{ javaHome: string, jar: string, agp: string | undefined }} inputs agp: the catalog's
+ */
+function androidBuildTools({ javaHome, jar, agp }) {
+  if (agp !== AGP_VERSION) {
+    throw new Error(
+      `React Native's version catalog (node_modules/react-native/gradle/libs.versions.toml) builds with the Android Gradle plugin ${agp}, but check:native links resources with the tools of ${AGP_VERSION}. Set AGP_VERSION, AAPT2 (${agp}-<build>, as Google's Maven lists it) and MANIFEST_MERGER in native-checks/resourceLink.js to that plugin's.`,
+    );
+  }
+  const classifier =
+    AAPT2_CLASSIFIERS[/** @type {keyof typeof AAPT2_CLASSIFIERS} */ (process.platform)];
+  if (!classifier)
+    throw new Error(`aapt2 is published for Linux, macOS and Windows, not ${process.platform}.`);
+  const dir = path.join(CACHE_DIR, 'tools', `aapt2-${AAPT2.version}-${classifier}`);
+  const aapt2 = path.join(dir, process.platform === 'win32' ? 'aapt2.exe' : 'aapt2');
+  if (!fs.existsSync(aapt2)) {
+    const [published] = mavenFetch([{ ...AAPT2, ext: 'jar', classifier }], javaHome);
+    fs.rmSync(`${dir}.tmp`, { recursive: true, force: true });
+    fs.mkdirSync(`${dir}.tmp`, { recursive: true });
+    run('unpacking aapt2', jar, ['xf', published], { cwd: `${dir}.tmp` });
+    fs.chmodSync(path.join(`${dir}.tmp`, path.basename(aapt2)), 0o755);
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.renameSync(`${dir}.tmp`, dir);
+  }
+  return { aapt2, merger: toolClasspath(MANIFEST_MERGER, javaHome) };
+}
+
+/**
+ * The libraries in the order Gradle hands them to the manifest merger and the resource merge:
+ * each before everything it depends on, the app's own dependencies in the order it names them.
+ * The merger gives an earlier manifest the higher priority (its `tools:replace` wins over what
+ * it depends on); the resource link takes them in reverse, so a consumer's value wins.
+ *
+ * @param {string[]} roots the app's dependencies
+ * @param {(node: string) => string[]} dependenciesOf
+ * @returns {string[]}
+ */
+function gradleOrder(roots, dependenciesOf) {
+  const seen = new Set();
+  /** @type {string[]} */
+  const order = [];
+  const visit = (/** @type {string} */ node) => {
+    if (seen.has(node)) return;
+    seen.add(node);
+    for (const dependency of dependenciesOf(node)) visit(dependency);
+    order.push(node);
+  };
+  [...roots].reverse().forEach(visit);
+  return order.reverse();
+}
+
+/**
+ * A source module's manifest as the Android Gradle plugin hands it to the merger: in the
+ * module's namespace, with the module's minSdk. Without a `uses-sdk` the merger takes the
+ * library for one written before Android 1.6 and asks for the permissions such apps got
+ * (READ_PHONE_STATE among them).
+ *
+ * @param {string} text the module's src/main/AndroidManifest.xml
+ * @param {string} namespace its build.gradle's namespace
+ * @param {number} minSdk
+ */
+function libraryManifest(text, namespace, minSdk) {
+  const open = /<manifest\b([^>]*?)(\/?)>/.exec(text);
+  if (!open) throw new Error('no <manifest> element');
+  // Edited in place, so that a message's line is the module's line.
+  let attributes = /\bpackage="[^"]*"/.test(open[1])
+    ? open[1].replace(/\bpackage="[^"]*"/, `package="${namespace}"`)
+    : `${open[1]} package="${namespace}"`;
+  if (!/xmlns:android=/.test(attributes)) {
+    attributes += ' xmlns:android="http://schemas.android.com/apk/res/android"';
+  }
+  const usesSdk = /<uses-sdk\b/.test(text) ? '' : `<uses-sdk android:minSdkVersion="${minSdk}" />`;
+  const body = open[2] ? `${usesSdk}</manifest>` : usesSdk;
+  return `${text.slice(0, open.index)}<manifest${attributes}>${body}${text.slice(open.index + open[0].length)}`;
+}
+
+/**
+ * Every file under `dir`, with its path relative to it, sorted.
+ *
+ * @param {string} dir
+ */
+function filesIn(dir) {
+  return filesUnder(dir, [''])
+    .filter((file) => fs.statSync(file).isFile())
+    .map((file) => ({ file, rel: path.relative(dir, file) }));
+}
+
+/**
+ * A res/ folder compiled by aapt2 into a zip of flat files, cached by what the folder holds.
+ *
+ * @param {string} aapt2
+ * @param {string} label names the cache file and messages
+ * @param {string} dir
+ */
+function compileResources(aapt2, label, dir) {
+  const files = filesIn(dir);
+  const key = hashOf([AAPT2.version, ...files.flatMap(({ file, rel }) => [rel, { file }])]);
+  const name = label.replace(/[^\w.-]/g, '_');
+  const out = path.join(RESOURCES_DIR, 'compiled', `${name}-${key}.zip`);
+  if (fs.existsSync(out)) return out;
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  for (const stale of fs.readdirSync(path.dirname(out))) {
+    if (stale.replace(/-[0-9a-f]{16}\.zip$/, '') === name) {
+      fs.rmSync(path.join(path.dirname(out), stale), { force: true });
+    }
+  }
+  run(`aapt2 compile (${label})`, aapt2, ['compile', '--dir', dir, '-o', `${out}.tmp`]);
+  fs.renameSync(`${out}.tmp`, out);
+  return out;
+}
+
+/**
+ * @typedef {{
+ *   name: string,
+ *   manifest: string | null,
+ *   origin: string,
+ *   res: string[],
+ *   r: { pkg: string, resources: import('./androidResources').Resources } | null,
+ * }} ResourceLibrary a library as the link sees it: its manifest (and where a person finds it:
+ *   the module's file, or the AAR), res folders and R fields
+ */
+
+/**
+ * Copies each library's manifest under the library's name, so that the merger's messages,
+ * which name a manifest by its file name alone, say whose it is.
+ *
+ * @param {ResourceLibrary[]} libraries in Gradle's order
+ * @returns {Array<{ library: ResourceLibrary, copy: string }>}
+ */
+function namedManifests(libraries) {
+  const dir = path.join(RESOURCES_DIR, 'manifests');
+  /** @type {Set<string>} */
+  const names = new Set();
+  const copies = libraries.flatMap((library) => {
+    if (!library.manifest) return [];
+    const name = `${library.name.replace(/[^\w.-]/g, '_')}.xml`;
+    names.add(name);
+    const copy = writeIfChanged(path.join(dir, name), fs.readFileSync(library.manifest));
+    return [{ library, copy }];
+  });
+  for (const stale of fs.readdirSync(dir)) if (!names.has(stale)) fs.rmSync(path.join(dir, stale));
+  return copies;
+}
+
+/**
+ * The merged manifest, as the Android Gradle plugin's merge writes it for the APK (tools:
+ * declarations removed).
+ *
+ * @param {{
+ *   java: string, merger: string[], main: string, libraries: string[],
+ *   properties: Record<string, string | number>, out: string,
+ * }} inputs properties: PACKAGE (which also fills ${applicationId}), MIN_SDK_VERSION, ...
+ */
+function mergeManifests({ java, merger, main, libraries, properties, out }) {
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  run('the manifest merge', java, [
+    '-cp',
+    merger.join(path.delimiter),
+    'com.android.manifmerger.Merger',
+    '--main',
+    main,
+    ...(libraries.length > 0 ? ['--libs', libraries.join(path.delimiter)] : []),
+    ...Object.entries(properties).flatMap(([name, value]) => ['--property', `${name}=${value}`]),
+    '--remove-tools-declarations',
+    '--out',
+    `${out}.tmp`,
+  ]);
+  fs.renameSync(`${out}.tmp`, out);
+  return out;
+}
+
+/**
+ * The resource link: `flats` in order (a later one's value wins), against the platform's jar,
+ * into `out` (the resource APK, R.txt and the ids).
+ *
+ * @param {{
+ *   aapt2: string, androidAll: string, manifest: string, flats: string[], configs: string[],
+ *   out: string, stableIds?: string,
+ * }} inputs stableIds: the ids of an earlier link, to give every resource the same id again
+ */
+function linkResources({ aapt2, androidAll, manifest, flats, configs, out, stableIds }) {
+  fs.mkdirSync(out, { recursive: true });
+  const files = {
+    apk: path.join(out, 'resources.ap_'),
+    rTxt: path.join(out, 'R.txt'),
+    ids: path.join(out, 'ids.txt'),
+  };
+  run('aapt2 link', aapt2, [
+    'link',
+    '-I',
+    androidAll,
+    '--manifest',
+    manifest,
+    '-o',
+    files.apk,
+    '--auto-add-overlay',
+    ...flats.flatMap((flat) => ['-R', flat]),
+    ...(configs.length > 0 ? ['-c', configs.join(',')] : []),
+    '--non-final-ids',
+    '--output-text-symbols',
+    files.rTxt,
+    ...(stableIds ? ['--stable-ids', stableIds] : ['--emit-ids', files.ids]),
+  ]);
+  return files;
+}
+
+/**
+ * One jar of every package's R class with the ids of the link. Named by the fields alone: ids
+ * are not constants in a library's R, so what compiled against it stays valid when only they
+ * change (a resource added), and nothing compiles again; the jar takes the new ids in place.
+ *
+ * @param {Array<{ pkg: string, resources: import('./androidResources').Resources }>} packages
+ * @param {string} rTxt the link's
+ * @param {{ javac: string, jar: string, release: number }} tools
+ */
+function linkedRJar(packages, rTxt, { javac, jar, release }) {
+  /** @type {Map<string, import('./androidResources').Resources>} */
+  const byPackage = new Map();
+  for (const { pkg, resources } of packages) {
+    const merged = byPackage.get(pkg) ?? new Map();
+    for (const [type, fields] of resources) {
+      merged.set(type, new Map([...(merged.get(type) ?? []), ...fields]));
+    }
+    byPackage.set(pkg, merged);
+  }
+  const shapes = [...byPackage]
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([pkg, resources]) =>
+      JSON.stringify([pkg, [...resources].map(([type, fields]) => [type, [...fields].sort()])]),
+    );
+  const out = cacheFile('r', hashOf(shapes), '.jar');
+  const idsKey = hashOf([{ file: rTxt }, ...shapes]);
+  const stamp = `${out}.ids`;
+  if (fs.existsSync(out) && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === idsKey) {
+    return out;
+  }
+  const ids = parseLinkedIds(fs.readFileSync(rTxt, 'utf8'));
+  const dir = path.join(RESOURCES_DIR, 'r');
+  fs.rmSync(dir, { recursive: true, force: true });
+  const sources = [...byPackage].map(([pkg, resources]) => {
+    const file = path.join(dir, 'src', ...pkg.split('.'), 'R.java');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, rJava(pkg, resources, ids));
+    return file;
+  });
+  run('javac (R classes)', javac, [
+    '--release',
+    String(release),
+    '-nowarn',
+    '-d',
+    path.join(dir, 'classes'),
+    ...sources,
+  ]);
+  run('jar (R classes)', jar, ['cf', `${out}.tmp`, '-C', path.join(dir, 'classes'), '.']);
+  fs.renameSync(`${out}.tmp`, out);
+  fs.writeFileSync(stamp, idsKey);
+  fs.rmSync(dir, { recursive: true, force: true });
+  return out;
+}
+
+/**
+ * What `aapt2 dump badging` says of the resource APK that a store and a phone read first.
+ *
+ * @param {string} text its output
+ */
+function parseBadging(text) {
+  const quoted = (/** @type {RegExp} */ pattern) => {
+    const value = pattern.exec(text)?.[1];
+    return value === undefined ? undefined : value.replace(/\\(.)/g, '$1');
+  };
+  return {
+    package: quoted(/^package: name='((?:[^'\\]|\\.)*)'/m),
+    versionCode: quoted(/^package: .*\bversionCode='((?:[^'\\]|\\.)*)'/m),
+    versionName: quoted(/^package: .*\bversionName='((?:[^'\\]|\\.)*)'/m),
+    minSdk: quoted(/^minSdkVersion:'((?:[^'\\]|\\.)*)'/m),
+    targetSdk: quoted(/^targetSdkVersion:'((?:[^'\\]|\\.)*)'/m),
+    label: quoted(/^application-label:'((?:[^'\\]|\\.)*)'/m),
+    launchable: [...text.matchAll(/^launchable-activity: name='([^']*)'/gm)].map(
+      ([, name]) => name,
+    ),
+  };
+}
+
+/**
+ * Where the badging differs from what the build settings and the template promise.
+ *
+ * @param {ReturnType<typeof parseBadging>} badging
+ * @param {{ ANDROID_PACKAGE: string, APP_NAME: string, APP_VERSION: string, APP_VERSION_CODE: number, minSdk: number, targetSdk: number }} expected
+ * @returns {string[]}
+ */
+function badgingProblems(badging, expected) {
+  const rows = [
+    ['the package', badging.package, expected.ANDROID_PACKAGE, 'ANDROID_PACKAGE'],
+    ['the launcher label', badging.label, expected.APP_NAME, 'APP_NAME'],
+    ['the version name', badging.versionName, expected.APP_VERSION, 'APP_VERSION'],
+    [
+      'the version code',
+      badging.versionCode,
+      String(expected.APP_VERSION_CODE),
+      'APP_VERSION_CODE (or the code APP_VERSION gives)',
+    ],
+    ['the minimum SDK', badging.minSdk, String(expected.minSdk), "the template's minSdkVersion"],
+    [
+      'the target SDK',
+      badging.targetSdk,
+      String(expected.targetSdk),
+      "the template's targetSdkVersion",
+    ],
+  ];
+  const problems = rows
+    .filter(([, actual, wanted]) => actual !== wanted)
+    .map(
+      ([what, actual, wanted, setting]) =>
+        `${what} is ${actual === undefined ? 'missing' : JSON.stringify(actual)}, not ${JSON.stringify(wanted)} (${setting})`,
+    );
+  if (badging.launchable.length !== 1) {
+    problems.push(
+      `${badging.launchable.length} launchable activities (${badging.launchable.join(', ') || 'none'}), not one`,
+    );
+  }
+  return problems;
+}
+
+/** A file's lines, from 1. */
+const linesOf = (/** @type {string} */ file) => ['', ...fs.readFileSync(file, 'utf8').split('\n')];
+
+/** Strings a resource or manifest line names: its attribute values and its text. */
+function namesOnLine(/** @type {string} */ line) {
+  const names = [
+    ...[...line.matchAll(/="([^"]*)"/g)].map(([, value]) => value),
+    ...[...line.matchAll(/>([^<]+)</g)].map(([, text]) => text.trim()),
+  ].flatMap((value) => [value, value.replace(/^@(\+?[\w:]+\/)?/, '')]);
+  return [...new Set(names)].filter((name) => name.length >= 4 && !/^(true|false|\d+)$/.test(name));
+}
+
+/**
+ * Which of our config plugins writes what a generated line names: the plugin whose source holds
+ * the longest of its names (a plugin's value appears in it as written).
+ *
+ * @param {string} line
+ * @param {Array<{ name: string, text: string }>} plugins
+ */
+function pluginWriting(line, plugins) {
+  const names = namesOnLine(line).sort((a, b) => b.length - a.length);
+  for (const name of names) {
+    const writer = plugins.find(({ text }) => text.includes(name));
+    if (writer) return { plugin: writer.name, name };
+  }
+  return null;
+}
+
+/**
+ * Where a generated file's line came from, for a person: its path under android/, and the
+ * plugin that writes it where one of ours does.
+ *
+ * @param {string} rel the path under the kept generated project (android/...)
+ * @param {number} line
+ * @param {string} appDir
+ * @param {Array<{ name: string, text: string }>} plugins
+ */
+function generatedLine(rel, line, appDir, plugins) {
+  const file = path.join(appDir, rel);
+  const text = fs.existsSync(file) ? (linesOf(file)[line] ?? '') : '';
+  const writer = pluginWriting(text, plugins);
+  const note = writer
+    ? `generated by prebuild; ${writer.plugin} writes "${writer.name}"`
+    : 'generated by prebuild';
+  return `${rel}:${line} (${note})`;
+}
+
+/**
+ * The references to resource `type/name` in the files of `dirs` (a style also by `parent=`),
+ * as file and line.
+ *
+ * @param {string} type
+ * @param {string} name
+ * @param {string[]} files
+ */
+function referencesTo(type, name, files) {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = new RegExp(
+    `@(?:[\\w.]+:)?${type}/${escaped}(?![\\w.])${type === 'style' ? `|parent="(?:@style/)?${escaped}"` : ''}`,
+  );
+  return files.flatMap((file) =>
+    linesOf(file).flatMap((text, line) => (line > 0 && pattern.test(text) ? [{ file, line }] : [])),
+  );
+}
+
+/**
+ * An aapt2 or manifest-merger message made to name what a person can open: a generated file by
+ * its path under android/ and the plugin that writes the line, a library's manifest by the
+ * library, a line of the merged manifest by the manifest it came from, and, where the tool names
+ * no file (a missing parent style or resource), the files that refer to it.
+ *
+ * @param {string} message
+ * @param {{ appDir: string, merged: string, manifests: Array<{ library: ResourceLibrary, copy: string }>, pluginsDir: string }} context
+ */
+function explainResourceMessage(message, { appDir, merged, manifests, pluginsDir }) {
+  const plugins = filesUnder(pluginsDir, ['.js']).map((file) => ({
+    name: path.relative(path.dirname(pluginsDir), file),
+    text: fs.readFileSync(file, 'utf8'),
+  }));
+  const escape = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const appFiles = filesIn(path.join(appDir, 'android')).map(({ file }) => file);
+  /** @type {string[]} */
+  const notes = [];
+  let explained = message.replace(
+    new RegExp(`${escape(appDir + path.sep)}(android[^:\\s]+):(\\d+)(?::[\\d-]+)?`, 'g'),
+    (_, rel, line) => generatedLine(rel, Number(line), appDir, plugins),
+  );
+  for (const { library, copy } of manifests) {
+    explained = explained.replace(
+      new RegExp(
+        `(?:${escape(path.dirname(copy) + path.sep)})?${escape(path.basename(copy))}:(\\d+)(?::[\\d-]+)?`,
+        'g',
+      ),
+      (_, line) => `${library.name}'s manifest:${line} (${library.origin})`,
+    );
+  }
+  const mainManifest = path.join(appDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  explained = explained.replace(new RegExp(`${escape(merged)}:(\\d+)`, 'g'), (_, line) => {
+    const text = linesOf(merged)[Number(line)] ?? '';
+    const names = namesOnLine(text);
+    const naming = (/** @type {string} */ file) =>
+      linesOf(file).flatMap((candidate, at) =>
+        at > 0 && names.some((name) => candidate.includes(`"${name}"`)) ? [at] : [],
+      );
+    const sources = [
+      ...naming(mainManifest).map((at) =>
+        generatedLine(path.relative(appDir, mainManifest), at, appDir, plugins),
+      ),
+      ...manifests.flatMap(({ library, copy }) =>
+        naming(copy).map((at) => `${library.name}'s manifest:${at} (${library.origin})`),
+      ),
+    ];
+    return `the merged manifest (line ${line}: ${text.trim()}), from ${sources.length > 0 ? sources.join(', ') : 'no manifest that names it'}`;
+  });
+  for (const [, type, name] of explained.matchAll(
+    /^error: resource (\w+)\/([\w.]+) \(aka [^)]*\) not found\./gm,
+  )) {
+    const where = referencesTo(type, name, appFiles);
+    notes.push(
+      where.length > 0
+        ? `${type}/${name} is named at ${where.map(({ file, line }) => generatedLine(path.relative(appDir, file), line, appDir, plugins)).join(', ')}`
+        : `${type}/${name} is named by no file of the generated project: a library asks for it`,
+    );
+  }
+  return notes.length > 0 ? `${explained}\n${notes.join('\n')}` : explained;
+}
+
+/**
+ * @typedef {{
+ *   apk: string, manifest: string, rTxt: string, ids: string, rJar: string,
+ *   manifests: Array<{ library: ResourceLibrary, copy: string }>,
+ *   forTests: import('./checkNative').NativeManifest['resources'],
+ * }} LinkedApp
+ */
+
+/**
+ * The app's manifest merged with its libraries', its resources compiled and linked with
+ * theirs, the badging read back, and the R classes with the link's ids. A failure names the
+ * file a person can open.
+ *
+ * @param {{
+ *   tools: ReturnType<typeof androidBuildTools>, java: string, androidAll: string,
+ *   app: import('./checkNative').GeneratedApp, appDir: string, libraries: ResourceLibrary[],
+ *   pluginsDir: string, rTools: { javac: string, jar: string, release: number },
+ *   expected: Parameters<typeof badgingProblems>[1],
+ * }} inputs libraries in Gradle's order
+ * @returns {LinkedApp}
+ */
+function linkApp({
+  tools,
+  java,
+  androidAll,
+  app,
+  appDir,
+  libraries,
+  pluginsDir,
+  rTools,
+  expected,
+}) {
+  const out = path.join(RESOURCES_DIR, 'app');
+  const manifests = namedManifests(libraries);
+  const properties = {
+    PACKAGE: app.packageName,
+    MIN_SDK_VERSION: app.minSdk,
+    TARGET_SDK_VERSION: app.targetSdk,
+    VERSION_CODE: app.versionCode,
+    VERSION_NAME: app.versionName,
+  };
+  const merged = path.join(out, 'AndroidManifest.xml');
+  /**
+   * @template T
+   * @param {() => T} step
+   * @returns {T}
+   */
+  const explained = (step) => {
+    try {
+      return step();
+    } catch (error) {
+      if (error instanceof Error) {
+        error.message = explainResourceMessage(error.message, {
+          appDir,
+          merged,
+          manifests,
+          pluginsDir,
+        });
+      }
+      throw error;
+    }
+  };
+  explained(() =>
+    mergeManifests({
+      java,
+      merger: tools.merger,
+      main: app.manifest,
+      libraries: manifests.map(({ copy }) => copy),
+      properties,
+      out: merged,
+    }),
+  );
+  // A library's values first, then what depends on it, the app last: the later one wins.
+  const libraryFlats = explained(() =>
+    [...libraries]
+      .reverse()
+      .flatMap((library) =>
+        library.res.map((dir, i) =>
+          compileResources(tools.aapt2, `${library.name}${i > 0 ? `-${i}` : ''}`, dir),
+        ),
+      ),
+  );
+  const appFlats = explained(() =>
+    app.res.map((dir, i) => compileResources(tools.aapt2, `app-${i}`, dir)),
+  );
+  const linked = explained(() =>
+    linkResources({
+      aapt2: tools.aapt2,
+      androidAll,
+      manifest: merged,
+      flats: [...libraryFlats, ...appFlats],
+      configs: app.configs,
+      out,
+    }),
+  );
+  const problems = badgingProblems(
+    parseBadging(run('aapt2 dump badging', tools.aapt2, ['dump', 'badging', linked.apk])),
+    expected,
+  );
+  if (problems.length > 0) {
+    throw new Error(
+      `The linked app (${path.relative(ROOT, linked.apk)}) is not what the build settings and the template say: ${problems.join('; ')}.`,
+    );
+  }
+  const rJar = linkedRJar(
+    [
+      ...libraries.flatMap((library) => (library.r ? [library.r] : [])),
+      { pkg: app.packageName, resources: scanResources(app.res) },
+    ],
+    linked.rTxt,
+    rTools,
+  );
+  return {
+    ...linked,
+    manifest: merged,
+    rJar,
+    manifests,
+    // What the JVM tests link again with (linkForTests).
+    forTests: {
+      apk: linked.apk,
+      manifest: merged,
+      ids: linked.ids,
+      packageName: app.packageName,
+      aapt2: tools.aapt2,
+      merger: tools.merger,
+      java,
+      androidAll,
+      appManifest: app.manifest,
+      libraryManifests: manifests.map(({ copy }) => copy),
+      properties,
+      libraryFlats,
+      appFlats,
+      configs: app.configs,
+    },
+  };
+}
+
+/**
+ * The app's resources linked again for the JVM tests, with the tests' own activities merged
+ * into the manifest, every resource at the id the app's link gave it (so the R classes the
+ * code was compiled with still hold): the app as check:native linked it, or with another
+ * build's res/ and main manifest (the same app made with another brand colour).
+ *
+ * @param {{
+ *   linked: import('./checkNative').NativeManifest['resources'], testManifest: string,
+ *   app?: { manifest: string, res: string[] }, out: string,
+ * }} inputs
+ * @returns {{ apk: string, manifest: string }}
+ */
+function linkForTests({ linked, testManifest, app, out }) {
+  const manifest = mergeManifests({
+    java: linked.java,
+    merger: linked.merger,
+    main: app?.manifest ?? linked.appManifest,
+    libraries: [testManifest, ...linked.libraryManifests],
+    properties: linked.properties,
+    out: path.join(out, 'AndroidManifest.xml'),
+  });
+  const appFlats = app
+    ? app.res.map((dir, i) => compileResources(linked.aapt2, `app-${i}`, dir))
+    : linked.appFlats;
+  const { apk } = linkResources({
+    aapt2: linked.aapt2,
+    androidAll: linked.androidAll,
+    manifest,
+    flats: [...linked.libraryFlats, ...appFlats],
+    configs: linked.configs,
+    out,
+    stableIds: linked.ids,
+  });
+  return { apk, manifest };
+}
+
+module.exports = {
+  AGP_VERSION,
+  GRADLE_RES_DIR,
+  GRADLE_RES_VALUES,
+  RESOURCES_DIR,
+  androidBuildTools,
+  badgingProblems,
+  compileResources,
+  explainResourceMessage,
+  gradleOrder,
+  libraryManifest,
+  linkApp,
+  linkForTests,
+  linkResources,
+  linkedRJar,
+  mergeManifests,
+  namedManifests,
+  parseBadging,
+  ROOT,
+};
