@@ -17,6 +17,7 @@ import { withLightTheme } from './plugins/withLightTheme';
 import { withLiveConfigChanges } from './plugins/withLiveConfigChanges';
 import { withReleaseChecks } from './plugins/withReleaseChecks';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
+import { withoutWebViewFileProvider } from './plugins/withoutWebViewFileProvider';
 
 // The CLI reads the config several times in one command; say each warning once.
 const warned = new Set<string>();
@@ -101,13 +102,15 @@ export default function appConfig(): ExpoConfig {
     ],
   };
   return withBrandImages(
-    withReleaseChecks(
-      withReleaseSigning(
-        withEdgeToEdgeStart(
-          withLiveConfigChanges(
-            withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+    withoutWebViewFileProvider(
+      withReleaseChecks(
+        withReleaseSigning(
+          withEdgeToEdgeStart(
+            withLiveConfigChanges(
+              withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+            ),
+            { brandColor: BRAND_COLOR },
           ),
-          { brandColor: BRAND_COLOR },
         ),
       ),
     ),

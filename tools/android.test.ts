@@ -206,29 +206,6 @@ describe('a bad build setting', () => {
   );
 });
 
-/** Every library manifest Gradle could merge in: each package's android/src/main one. */
-function libraryManifests(): string[] {
-  const found: string[] = [];
-  const visit = (modules: string) => {
-    if (!fs.existsSync(modules)) return;
-    for (const entry of fs.readdirSync(modules)) {
-      if (entry.startsWith('.')) continue;
-      const names = entry.startsWith('@')
-        ? fs.readdirSync(path.join(modules, entry)).map((name) => path.join(entry, name))
-        : [entry];
-      for (const name of names) {
-        const dir = path.join(modules, name);
-        if (name === 'expo-template-bare-minimum') continue;
-        const manifest = path.join(dir, 'android/src/main/AndroidManifest.xml');
-        if (fs.existsSync(manifest)) found.push(manifest);
-        visit(path.join(dir, 'node_modules'));
-      }
-    }
-  };
-  visit(path.join(ROOT, 'node_modules'));
-  return found;
-}
-
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 const exportedComponents = (application: unknown): string[] =>
   COMPONENTS.flatMap((kind) => children(application, kind))
@@ -276,13 +253,10 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('removes every other permission a library or the web view could bring', () => {
+  // What the libraries bring is checked in the merged manifest, as the build merges it
+  // (native-checks/jvm MergedManifestTest).
+  it('removes every other permission the template or a web page could ask for', () => {
     const blocked = permissions(true);
-    const fromLibraries = libraryManifests().flatMap((file) =>
-      [
-        ...fs.readFileSync(file, 'utf8').matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g),
-      ].map(([, name]) => name),
-    );
     const forWebPages = [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
@@ -297,11 +271,7 @@ describe('the generated Android project', () => {
       'VIBRATE',
     ];
     const unblocked = [
-      ...new Set([
-        ...fromLibraries,
-        ...forWebPages,
-        ...template.map((name) => `android.permission.${name}`),
-      ]),
+      ...new Set([...forWebPages, ...template.map((name) => `android.permission.${name}`)]),
     ]
       .filter((name) => name !== 'android.permission.INTERNET' && !blocked.includes(name))
       .sort();
@@ -372,7 +342,7 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('exports the launcher activity and nothing else', () => {
+  it('exports the launcher activity and nothing else of its own', () => {
     expectSetting(
       'the exported components of the main manifest',
       exportedComponents(application),
@@ -390,15 +360,6 @@ describe('the generated Android project', () => {
       launcher,
       [[['android.intent.action.MAIN'], ['android.intent.category.LAUNCHER']]],
       'android.intentFilters and scheme',
-    );
-    const fromLibraries = libraryManifests().filter((file) =>
-      /android:exported="true"/.test(fs.readFileSync(file, 'utf8')),
-    );
-    expectSetting(
-      'the library manifests that export a component',
-      fromLibraries,
-      [],
-      'the native dependencies',
     );
   });
 
