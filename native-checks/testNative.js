@@ -6,7 +6,10 @@ const fs = require('fs');
 const path = require('path');
 const ts = require('typescript');
 
-const { nativeManifest } = require('./checkNative');
+const { keepGenerated, nativeManifest } = require('./checkNative');
+const { unpackAar } = require('./maven');
+const { hashOf } = require('./nativeCache');
+const { GRADLE_RES_DIR, GRADLE_RES_VALUES, linkForTests } = require('./resourceLink');
 
 const ROOT = path.resolve(__dirname, '..');
 const MODULE_DIR = path.join(__dirname, 'jvm');
@@ -14,6 +17,16 @@ const POM = path.join(MODULE_DIR, 'pom.xml');
 const WORK_DIR = path.join(ROOT, 'node_modules', '.cache', 'test-native');
 /** Robolectric's framework jar for API 36 holds Java 21 class files. */
 const MIN_JDK = 21;
+/** The tests' own activities, merged into the app's manifest for them alone. */
+const TEST_MANIFEST = path.join(MODULE_DIR, 'src', 'test', 'AndroidManifest.xml');
+/**
+ * The theme tests run on the project's BRAND_COLOR and on one of the other kind, so that both
+ * a light and a dark colour are always linked and tested: by the splash's bar icons over the
+ * project's colour, the colour to test beside it.
+ */
+const OTHER_BRAND = { light: '#FFEB3B', dark: '#673AB7' };
+/** The test class that runs on both colours. */
+const THEME_TESTS = 'AppThemeTest';
 
 /**
  * The major version of the JDK at `home`, or null.
@@ -140,69 +153,121 @@ function compiledClass(dirs, simpleName) {
 }
 
 /**
- * The R classes of the AARs on `classpath` with their ids numbered, as the app's build numbers
- * them (the same resource the same id in every library). check:native's R jar holds 0 for each,
- * which compiles, but at run time AndroidX keys view tags with them and Android refuses 0.
+ * The app made with another brand colour, as prebuild writes it: its images drawn for that
+ * colour first, as `npm run brand` would (prebuild refuses images made for another). Kept under
+ * the work folder by what it is made from, so an unchanged project is not generated again.
  *
- * @param {string} jdk
- * @param {string[]} classpath
- * @returns {string} the folder of the compiled classes
+ * @param {string} color
+ * @returns {{ manifest: string, res: string[], mainActivity: string }}
  */
-function numberedRClasses(jdk, classpath) {
-  const { parseRTxt, rJava } = require('./androidResources');
-  /** @type {Map<string, number>} */
-  const ids = new Map();
-  /** @type {string[]} */
-  const types = [];
-  const number = (/** @type {string} */ source) => {
-    let type = '';
-    return source.replace(
-      /class (\w+) \{|(public static int (\w+) = )0;/g,
-      (match, declared, field, name) => {
-        if (declared) {
-          type = declared;
-          return match;
-        }
-        if (type === 'styleable') return match;
-        if (!types.includes(type)) types.push(type);
-        const key = `${type}/${name}`;
-        if (!ids.has(key))
-          ids.set(key, 0x7f000000 + (types.indexOf(type) + 1) * 0x10000 + ids.size);
-        return `${field}0x${(ids.get(key) ?? 0).toString(16)};`;
-      },
-    );
+function brandedApp(color) {
+  const { copyProject, prebuild } = require('../tools/expoAndroid');
+  const { writeBrand } = require('../tools/brand');
+  const dir = path.join(WORK_DIR, `brand-${color.slice(1).toLowerCase()}`);
+  const main = path.join(dir, 'android', 'app', 'src', 'main');
+  const gradleRes = path.join(dir, 'android', 'app', GRADLE_RES_DIR);
+  const app = {
+    manifest: path.join(main, 'AndroidManifest.xml'),
+    res: [gradleRes, path.join(main, 'res')],
+    mainActivity: path.join(main, 'java'),
   };
-  /** @type {Array<{ pkg: string, source: string }>} */
-  const rs = [];
-  for (const jar of classpath.filter((entry) => path.basename(entry) === 'classes.jar')) {
-    const rTxt = path.join(path.dirname(jar), 'R.txt');
-    const manifest = path.join(path.dirname(jar), 'AndroidManifest.xml');
-    if (!fs.existsSync(rTxt) || !fs.existsSync(manifest)) continue;
-    const pkg = /\bpackage="([\w.]+)"/.exec(fs.readFileSync(manifest, 'utf8'))?.[1];
-    if (pkg) rs.push({ pkg, source: number(rJava(pkg, parseRTxt(fs.readFileSync(rTxt, 'utf8')))) });
+  const key = hashOf([color, ...projectFiles().flatMap(({ rel, file }) => [rel, { file }])]);
+  const stamp = path.join(dir, '.key');
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === key) return app;
+  console.log(`Generating the app with BRAND_COLOR ${color}, for the theme tests`);
+  const copy = copyProject();
+  try {
+    writeBrand(copy, color);
+    const { status, output } = prebuild(copy, [], { BRAND_COLOR: color });
+    if (status !== 0) throw new Error(`expo prebuild with BRAND_COLOR ${color} failed:\n${output}`);
+    keepGenerated(path.join(copy, 'android', 'app', 'src', 'main'), main);
+    fs.mkdirSync(path.join(gradleRes, 'values'), { recursive: true });
+    fs.writeFileSync(path.join(gradleRes, 'values', 'gradleResValues.xml'), GRADLE_RES_VALUES);
+  } finally {
+    fs.rmSync(copy, { recursive: true, force: true });
   }
-  const key = require('crypto')
-    .createHash('sha256')
-    .update(JSON.stringify(rs))
-    .digest('hex')
-    .slice(0, 16);
-  const out = path.join(WORK_DIR, `r-${key}`);
-  if (fs.existsSync(path.join(out, '.done'))) return out;
-  fs.rmSync(out, { recursive: true, force: true });
-  const files = rs.map(({ pkg, source }) => {
-    const file = path.join(out, 'src', ...pkg.split('.'), 'R.java');
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, source);
-    return file;
+  fs.writeFileSync(stamp, key);
+  return app;
+}
+
+/**
+ * The project's files that prebuild may read, by relative path: what tools/expoAndroid.js
+ * copyProject copies, less the native checks, the phone-check site and the guides.
+ */
+function projectFiles() {
+  const skip = new Set([
+    'node_modules',
+    '.git',
+    'android',
+    'ios',
+    'dist',
+    '.expo',
+    'native-checks',
+    'phone-check',
+  ]);
+  return fs
+    .readdirSync(ROOT)
+    .filter((entry) => !skip.has(entry) && !entry.startsWith('.env') && !entry.endsWith('.md'))
+    .flatMap((entry) => {
+      const full = path.join(ROOT, entry);
+      const files = fs.statSync(full).isDirectory()
+        ? fs
+            .readdirSync(full, { recursive: true, encoding: 'utf8' })
+            .map((rel) => path.join(full, rel))
+        : [full];
+      return files.filter((file) => fs.statSync(file).isFile());
+    })
+    .sort()
+    .map((file) => ({ file, rel: path.relative(ROOT, file) }));
+}
+
+/**
+ * Whether the MainActivity.kt under `javaDir` gives the splash's navigation bar dark icons, as
+ * the plugin wrote it.
+ *
+ * @param {string} javaDir
+ */
+function mainActivityDarkIcons(javaDir) {
+  const file = fs
+    .readdirSync(javaDir, { recursive: true, encoding: 'utf8' })
+    .find((rel) => path.basename(rel) === 'MainActivity.kt');
+  const value =
+    file && /darkIcons = (true|false)/.exec(fs.readFileSync(path.join(javaDir, file), 'utf8'))?.[1];
+  if (!value)
+    throw new Error(`No splashNavigationBar call with darkIcons in ${javaDir}'s MainActivity.kt.`);
+  return value === 'true';
+}
+
+/**
+ * A folder holding the file the Android Gradle plugin writes for unit tests that use the app's
+ * resources (includeAndroidResources), for the resources linked again with the tests' own
+ * activities: Robolectric then runs on the linked resources and the merged manifest.
+ *
+ * @param {string} name
+ * @param {import('./checkNative').NativeManifest['resources']} linked
+ * @param {{ manifest: string, res: string[] }} [app] another build of the app
+ * @returns {string} the folder, to go on the classpath
+ */
+function testResources(name, linked, app) {
+  const dir = path.join(WORK_DIR, 'resources', name);
+  const { apk, manifest } = linkForTests({
+    linked,
+    testManifest: TEST_MANIFEST,
+    app,
+    out: path.join(dir, 'link'),
   });
-  run(
-    'javac (R classes)',
-    path.join(jdk, 'bin', 'javac'),
-    ['--release', '17', '-nowarn', '-d', path.join(out, 'classes'), ...files],
-    {},
+  const file = path.join(dir, 'config', 'com', 'android', 'tools', 'test_config.properties');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(
+    file,
+    [
+      `android_merged_manifest=${manifest}`,
+      `android_resource_apk=${apk}`,
+      `android_custom_package=${linked.packageName}`,
+      '',
+    ].join('\n'),
   );
-  fs.writeFileSync(path.join(out, '.done'), '');
-  return out;
+  return `${path.join(dir, 'config')}/`;
 }
 
 function testNative() {
@@ -237,53 +302,65 @@ function testNative() {
     ],
     { env },
   );
+  const jar = path.join(jdk, 'bin', 'jar');
   const aarJars = fs
     .readFileSync(resolved, 'utf8')
     .trim()
     .split(path.delimiter)
     .filter((entry) => entry.endsWith('.aar'))
-    .map((aar) => {
-      const dir = path.join(WORK_DIR, 'aar', path.basename(aar, '.aar'));
-      const jar = path.join(dir, 'classes.jar');
-      if (!fs.existsSync(jar)) {
-        fs.mkdirSync(dir, { recursive: true });
-        run(
-          `extracting ${path.basename(aar)}`,
-          path.join(jdk, 'bin', 'jar'),
-          ['xf', aar, 'classes.jar'],
-          {
-            cwd: dir,
-          },
-        );
-      }
-      return jar;
-    });
-  const rClasses = `${path.join(numberedRClasses(jdk, libraries), 'classes')}/`;
-  writeClasspathJar(jdk, classpathJar, [
-    rClasses,
-    ...dirs,
-    ...aarJars,
-    ...libraries,
-    compiled.androidAll,
-  ]);
+    .flatMap((aar) => unpackAar(aar, jar).jars);
+  writeClasspathJar(jdk, classpathJar, [...dirs, ...aarJars, ...libraries, compiled.androidAll]);
 
   const settingsFile = path.join(WORK_DIR, 'web-view-props.json');
   fs.writeFileSync(settingsFile, JSON.stringify(webViewProps(), null, 2));
-  run(
-    'mvn test',
-    'mvn',
-    [
-      '-B',
-      '-f',
-      POM,
-      `-Dnative.classpath.jar=${classpathJar}`,
-      `-Dweb.settings.file=${settingsFile}`,
-      `-Dapp.edge-to-edge-class=${compiledClass([compiled.classes.app], 'EdgeToEdgeStart')}`,
-      ...process.argv.slice(2),
-      'test',
-    ],
-    { env },
-  );
+  const { brandColor } = require('../tools/expoAndroid');
+  const { splashBarStyle } = require('../plugins/withEdgeToEdgeStart');
+  const projectBrand = brandColor();
+  const otherBrand = OTHER_BRAND[splashBarStyle(projectBrand)];
+  const otherApp = brandedApp(otherBrand);
+  const projectJava = path.join(path.dirname(compiled.resources.appManifest), 'java');
+  const extra = process.argv.slice(2);
+  const runs = [
+    {
+      brand: projectBrand,
+      resources: testResources('app', compiled.resources),
+      mainActivity: projectJava,
+      args: extra,
+    },
+    // Given tests of their own to run, a person gets those alone.
+    ...(extra.length > 0
+      ? []
+      : [
+          {
+            brand: otherBrand,
+            resources: testResources(`brand-${otherBrand.slice(1)}`, compiled.resources, otherApp),
+            mainActivity: otherApp.mainActivity,
+            args: [`-Dtest=${THEME_TESTS}`],
+          },
+        ]),
+  ];
+  for (const { brand, resources, mainActivity, args } of runs) {
+    console.log(`\nThe JVM tests on the app's resources with BRAND_COLOR ${brand}`);
+    run(
+      'mvn test',
+      'mvn',
+      [
+        '-B',
+        '-f',
+        POM,
+        `-Dnative.classpath.jar=${classpathJar}`,
+        `-Dapp.resources=${resources}`,
+        `-Dapp.brand.color=${brand}`,
+        `-Dapp.brand.dark-icons=${splashBarStyle(brand) === 'dark'}`,
+        `-Dapp.main-activity.dark-icons=${mainActivityDarkIcons(mainActivity)}`,
+        `-Dweb.settings.file=${settingsFile}`,
+        `-Dapp.edge-to-edge-class=${compiledClass([compiled.classes.app], 'EdgeToEdgeStart')}`,
+        ...args,
+        'test',
+      ],
+      { env },
+    );
+  }
 }
 
 module.exports = { classPathAttribute, webViewProps };
