@@ -470,7 +470,10 @@ function explainResourceMessage(message, { appDir, merged, manifests, pluginsDir
   }
   const mainManifest = path.join(appDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   explained = explained.replace(new RegExp(`${escape(merged)}:(\\d+)`, 'g'), (_, line) => {
-    const text = linesOf(merged)[Number(line)] ?? '';
+    // aapt2 names the line an element starts on; the merge writes each attribute on its own.
+    const lines = linesOf(merged);
+    const end = lines.findIndex((candidate, at) => at >= Number(line) && candidate.includes('>'));
+    const text = lines.slice(Number(line), end === -1 ? undefined : end + 1).join(' ');
     const names = namesOnLine(text);
     const naming = (/** @type {string} */ file) =>
       linesOf(file).flatMap((candidate, at) =>
@@ -484,10 +487,10 @@ function explainResourceMessage(message, { appDir, merged, manifests, pluginsDir
         naming(copy).map((at) => `${library.name}'s manifest:${at} (${library.origin})`),
       ),
     ];
-    return `the merged manifest (line ${line}: ${text.trim()}), from ${sources.length > 0 ? sources.join(', ') : 'no manifest that names it'}`;
+    return `the merged manifest (line ${line}: ${text.trim().replace(/\s+/g, ' ')}), from ${sources.length > 0 ? sources.join(', ') : 'no manifest that names it'}`;
   });
   for (const [, type, name] of explained.matchAll(
-    /^error: resource (\w+)\/([\w.]+) \(aka [^)]*\) not found\./gm,
+    /(?:^|: )error: resource (\w+)\/([\w.]+) \(aka [^)]*\) not found\./gm,
   )) {
     const where = referencesTo(type, name, appFiles);
     notes.push(
