@@ -17,6 +17,7 @@ import { withLightTheme } from './plugins/withLightTheme';
 import { withLiveConfigChanges } from './plugins/withLiveConfigChanges';
 import { withReleaseChecks } from './plugins/withReleaseChecks';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
+import { withWebViewWarmUp } from './plugins/withWebViewWarmUp';
 
 // The CLI reads the config several times in one command; say each warning once.
 const warned = new Set<string>();
@@ -100,17 +101,19 @@ export default function appConfig(): ExpoConfig {
       ],
     ],
   };
-  return withBrandImages(
-    withReleaseChecks(
-      withReleaseSigning(
-        withEdgeToEdgeStart(
-          withLiveConfigChanges(
-            withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+  return withWebViewWarmUp(
+    withBrandImages(
+      withReleaseChecks(
+        withReleaseSigning(
+          withEdgeToEdgeStart(
+            withLiveConfigChanges(
+              withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+            ),
+            { brandColor: BRAND_COLOR },
           ),
-          { brandColor: BRAND_COLOR },
         ),
       ),
+      BRAND_COLOR,
     ),
-    BRAND_COLOR,
   );
 }

@@ -310,9 +310,10 @@ function prebuiltModule(project) {
  *
  * @param {LinkedProject} project
  * @param {{ reactNative: string, kotlin: string }} versions
+ * @param {Record<string, string>} rootExt the generated root project's `ext` values
  * @returns {SourceModule}
  */
-function sourceModule(project, { reactNative, kotlin }) {
+function sourceModule(project, { reactNative, kotlin }, rootExt) {
   const gradleFile = path.join(project.dir, 'build.gradle');
   const gradle = fs.readFileSync(gradleFile, 'utf8');
   const where = path.relative(ROOT, gradleFile);
@@ -323,6 +324,8 @@ function sourceModule(project, { reactNative, kotlin }) {
     : '';
   const lookup = (/** @type {string} */ name) => {
     if (/^kotlin_?[vV]ersion$/.test(name)) return kotlin;
+    // A library's safeExtGet takes the root project's value first.
+    if (rootExt[name]) return rootExt[name];
     const value = new RegExp(`^\\w+_${camel(name)}=(.+)$`, 'm').exec(properties)?.[1];
     if (!value) throw new Error(`${where}: no value for the version $${name}`);
     return value.trim();
@@ -382,9 +385,10 @@ function sourceModule(project, { reactNative, kotlin }) {
  * The native modules autolinking gives the generated project: those built from source, and
  * those Expo ships prebuilt in the package's `local-maven-repo`.
  *
+ * @param {Record<string, string>} [rootExt] the generated root project's `ext` values
  * @returns {{ sources: SourceModule[], prebuilt: PrebuiltModule[] }}
  */
-function linkedModules() {
+function linkedModules(rootExt = {}) {
   const projects = autolinkedProjects();
   const versions = readVersions();
   /** @type {SourceModule[]} */
@@ -396,7 +400,7 @@ function linkedModules() {
     if (seen.has(project.dir)) continue;
     seen.add(project.dir);
     if (project.publication) prebuilt.push(prebuiltModule(project));
-    else sources.push(sourceModule(project, versions));
+    else sources.push(sourceModule(project, versions, rootExt));
   }
   // Expo modules first: each compiles after expo-modules-core.
   sources.sort(
@@ -633,16 +637,18 @@ function kotlincClasspath(version, javaHome) {
  *
  * @param {SourceModule[]} sources
  * @param {PrebuiltModule[]} prebuilt
+ * @param {SourceModule['maven']} appMaven what the generated app's build.gradle declares
  * @param {string} javaHome
  * @param {(line: string) => void} log
  */
-function resolveDependencies(sources, prebuilt, javaHome, log) {
+function resolveDependencies(sources, prebuilt, appMaven, javaHome, log) {
   const { reactNative, kotlin } = readVersions();
   /** @type {Map<string, import('./gradleResolve').ModuleInfo>} */
   const local = new Map();
   const roots = [
-    // The app's own build.gradle: React Native, and the stdlib of its Kotlin.
-    { group: 'com.facebook.react', module: 'react-android', version: reactNative, strict: false },
+    // The app's own build.gradle (React Native, and what our plugins add), and the stdlib of
+    // its Kotlin.
+    ...appMaven,
     { group: 'org.jetbrains.kotlin', module: 'kotlin-stdlib', version: kotlin, strict: false },
     ...sources.flatMap((m) => m.maven),
   ];
@@ -1010,7 +1016,7 @@ function packageListJava(config, template) {
  * ReactNativeApplicationEntryPoint, BuildConfig, R).
  *
  * @param {string} outDir
- * @returns {{ sources: string[], javaDir: string, minSdk: number, packageName: string }}
+ * @returns {{ sources: string[], javaDir: string, minSdk: number, packageName: string, rootExt: Record<string, string>, maven: SourceModule['maven'] }}
  */
 function generatedApp(outDir) {
   const { copyProject, prebuild } = require('../tools/expoAndroid');
@@ -1036,6 +1042,22 @@ function generatedApp(outDir) {
       ),
     );
     const minSdk = Number(property('android.minSdkVersion') ?? catalog.minSdk);
+    // The root project's `ext.name = "value"` lines, which the modules' build.gradle files read.
+    const rootExt = Object.fromEntries(
+      [
+        ...fs
+          .readFileSync(path.join(android, 'build.gradle'), 'utf8')
+          .matchAll(/^\s*ext\.(\w+)\s*=\s*["']([^"']+)["']/gm),
+      ].map(([, name, value]) => [name, value]),
+    );
+    const maven = gradleDependencies(
+      gradle,
+      (name) => {
+        if (!rootExt[name]) throw new Error(`android/app/build.gradle: no value for $${name}`);
+        return rootExt[name];
+      },
+      readVersions().reactNative,
+    );
 
     sources.push(
       ...gradlePluginSources({
@@ -1046,7 +1068,7 @@ function generatedApp(outDir) {
         appFields: appBuildConfigFields(gradle, property),
       }),
     );
-    return { sources, javaDir: keptJava, minSdk, packageName };
+    return { sources, javaDir: keptJava, minSdk, packageName, rootExt, maven };
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
   }
@@ -1407,10 +1429,10 @@ function cachedCompiler({ classpath, tools, toolKey, log }) {
  *
  * @param {ReturnType<typeof cachedCompiler>['compile']} compile
  * @param {string[]} moduleNames
+ * @param {ReturnType<typeof generatedApp>} app
  */
-function compileApp(compile, moduleNames) {
+function compileApp(compile, moduleNames, app) {
   const appDir = path.join(CACHE_DIR, 'generated', 'app');
-  const app = generatedApp(appDir);
   if (app.minSdk !== ANDROID_ALL_MIN_SDK) {
     throw new Error(
       `The generated project's minSdk is ${app.minSdk}; check:native scans against API ${ANDROID_ALL_MIN_SDK} (ANDROID_ALL_MIN in native-checks/checkNative.js): give it the android-all of API ${app.minSdk}.`,
@@ -1457,8 +1479,10 @@ function checkNative({ log = console.log, warnings = false } = {}) {
   log(`JDK for javac: ${compileJdk}; for kotlinc: ${targetJdk}`);
   checkPatchesApplied();
 
-  const { sources: modules, prebuilt } = linkedModules();
-  const { artifacts, notes } = resolveDependencies(modules, prebuilt, targetJdk, log);
+  // The generated project first: what its build.gradle files declare joins the resolution.
+  const app = generatedApp(path.join(CACHE_DIR, 'generated', 'app'));
+  const { sources: modules, prebuilt } = linkedModules(app.rootExt);
+  const { artifacts, notes } = resolveDependencies(modules, prebuilt, app.maven, targetJdk, log);
   for (const note of notes) log(`Version chosen: ${note}`);
   const [androidAll, androidAllMin] = mavenFetch(
     [ANDROID_ALL, ANDROID_ALL_MIN].map((a) => ({ ...a, ext: 'jar' })),
@@ -1487,6 +1511,7 @@ function checkNative({ log = console.log, warnings = false } = {}) {
   const appDir = compileApp(
     compile,
     modules.map((m) => m.name),
+    app,
   );
 
   scanMinSdk({

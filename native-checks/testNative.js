@@ -279,6 +279,7 @@ function testNative() {
       `-Dnative.classpath.jar=${classpathJar}`,
       `-Dweb.settings.file=${settingsFile}`,
       `-Dapp.edge-to-edge-class=${compiledClass([compiled.classes.app], 'EdgeToEdgeStart')}`,
+      `-Dapp.web-view-warm-up-class=${compiledClass([compiled.classes.app], 'WebViewWarmUp')}`,
       ...process.argv.slice(2),
       'test',
     ],
