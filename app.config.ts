@@ -18,6 +18,7 @@ import { withLiveConfigChanges } from './plugins/withLiveConfigChanges';
 import { withReleaseChecks } from './plugins/withReleaseChecks';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withoutWebViewFileProvider } from './plugins/withoutWebViewFileProvider';
+import { withWebViewWarmUp } from './plugins/withWebViewWarmUp';
 
 // The CLI reads the config several times in one command; say each warning once.
 const warned = new Set<string>();
@@ -101,19 +102,21 @@ export default function appConfig(): ExpoConfig {
       ],
     ],
   };
-  return withBrandImages(
-    withoutWebViewFileProvider(
-      withReleaseChecks(
-        withReleaseSigning(
-          withEdgeToEdgeStart(
-            withLiveConfigChanges(
-              withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+  return withWebViewWarmUp(
+    withBrandImages(
+      withoutWebViewFileProvider(
+        withReleaseChecks(
+          withReleaseSigning(
+            withEdgeToEdgeStart(
+              withLiveConfigChanges(
+                withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+              ),
+              { brandColor: BRAND_COLOR },
             ),
-            { brandColor: BRAND_COLOR },
           ),
         ),
       ),
+      BRAND_COLOR,
     ),
-    BRAND_COLOR,
   );
 }

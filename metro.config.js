@@ -15,7 +15,17 @@ process.env.EXPO_PUBLIC_SITE_URL = SITE_URL;
 // The theme's colours, derived from the seed here so that the phone only reads them (the
 // cache goes by the colours, which also change with how they are derived).
 process.env.EXPO_PUBLIC_BRAND_THEME = JSON.stringify(brandTheme(BRAND_COLOR));
-config.cacheVersion = `${config.cacheVersion}:${SITE_URL}:${process.env.EXPO_PUBLIC_BRAND_THEME}`;
+// React Native's fetch, installed when first used, instead of Expo's, whose set-up reads
+// `globalThis.Headers` as the bundle starts and so loads React Native's polyfills for it before
+// the splash: nothing in the app calls fetch. Expo's switch; babel-preset-expo writes it into
+// expo's own code too.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+config.cacheVersion = [
+  config.cacheVersion,
+  SITE_URL,
+  process.env.EXPO_PUBLIC_BRAND_THEME,
+  `rn-fetch=${process.env.EXPO_PUBLIC_USE_RN_FETCH}`,
+].join(':');
 
 // Modules run where they are first used instead of all at start-up, as in React Native's own
 // template; packages run for their side effects stay in place (Metro's list and Expo's).

@@ -1,8 +1,13 @@
-import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { Snackbar, Text, ThemeProvider } from 'react-native-paper';
 
 import type { SnackBar } from './SnackbarMessenger';
+import { theme } from './theme';
 
-/** One notice as Paper's snackbar draws it; `visible` false plays its fade-out. */
+/**
+ * One notice as Paper's snackbar draws it; `visible` false plays its fade-out. It lies over every
+ * screen, outside the site screen's Paper provider, so it has Paper's theme provider of its own:
+ * the whole PaperProvider would lay its full-window views over the screens with it.
+ */
 export function SnackbarNotice({
   text,
   textStyle,
@@ -10,13 +15,14 @@ export function SnackbarNotice({
   visible,
   onDismiss,
 }: SnackBar & { visible: boolean; onDismiss: () => void }) {
-  const { colors } = useTheme();
   return (
-    <Snackbar visible={visible} duration={durationMs} onDismiss={onDismiss}>
-      {/* Paper draws a plain string child in its own style and offers no way to change it. */}
-      <Text variant="bodyMedium" style={[{ color: colors.inverseOnSurface }, textStyle]}>
-        {text}
-      </Text>
-    </Snackbar>
+    <ThemeProvider theme={theme}>
+      <Snackbar visible={visible} duration={durationMs} onDismiss={onDismiss}>
+        {/* Paper draws a plain string child in its own style and offers no way to change it. */}
+        <Text variant="bodyMedium" style={[{ color: theme.colors.inverseOnSurface }, textStyle]}>
+          {text}
+        </Text>
+      </Snackbar>
+    </ThemeProvider>
   );
 }

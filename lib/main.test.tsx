@@ -1,12 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { argbFromHex } from '@material/material-color-utilities/utils/string_utils.js';
 import { Appearance, AppRegistry, StyleSheet, TurboModuleRegistry, UIManager } from 'react-native';
 
 import { barStyleOver } from '../tools/brandTheme';
 import { splashBarStyle } from '../plugins/withEdgeToEdgeStart';
 import { MyApp, registerWebView } from './main';
-import { nativeWebView, renderSiteScreen } from './siteScreenHarness';
+import { nativeWebView, pressBack, renderSiteScreen } from './siteScreenHarness';
 import { SPLASH_DELAY_MS, SPLASH_IMAGE } from './Splash_Screen';
+import { navigationTheme } from './colors';
 import { SPLASH_BAR_STYLE, theme } from './theme';
 
 function splashShows(): boolean {
@@ -184,5 +185,36 @@ describe('the theme on a device in dark mode', () => {
     }
     expect(backgrounds).toContain(theme.colors.background);
     expect(theme.dark).toBe(false);
+  });
+});
+
+describe('the colours', () => {
+  /** The background of each view, innermost first, from `node` up. */
+  const backgrounds = (node: ReturnType<typeof nativeWebView> | null) => {
+    const found: unknown[] = [];
+    for (; node; node = node.parent)
+      found.push(StyleSheet.flatten(node.props.style)?.backgroundColor);
+    return found.filter(Boolean);
+  };
+
+  test("are the theme's on every screen: the navigator's, the site screen's, its bar's and the notice's", async () => {
+    await renderSiteScreen();
+    // The native stack paints each screen in the navigation theme's background.
+    expect(navigationTheme.colors.background).toBe(theme.colors.background);
+    expect(backgrounds(nativeWebView())).toContain(theme.colors.background);
+
+    // Paper draws the bar's track and the notice; outside a provider it would use its own colours.
+    const bar = screen.getByRole('progressbar');
+    await fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 400, height: 4 } } });
+    const track = bar
+      .queryAll(() => true)
+      .map((node) => StyleSheet.flatten(node.props.style))
+      .find((style) => style?.height === 4);
+    expect(track?.backgroundColor).toBe(theme.colors.surfaceVariant);
+
+    await pressBack();
+    const notice = screen.getByText("Can't go back");
+    expect(StyleSheet.flatten(notice.props.style).color).toBe(theme.colors.inverseOnSurface);
+    expect(backgrounds(notice)).toContain(theme.colors.inverseSurface);
   });
 });

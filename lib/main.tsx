@@ -2,12 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { TurboModuleRegistry, UIManager } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarMessenger } from './SnackbarMessenger';
 import { holdLaunchScreen, Splash_Screen } from './Splash_Screen';
-import { navigationTheme, SPLASH_BAR_STYLE, theme } from './theme';
+import { navigationTheme, SPLASH_BAR_STYLE } from './colors';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -16,42 +15,40 @@ export type RootStackParamList = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Loaded when the site screen is first shown, so the web view library is not evaluated at
-// start-up (and a broken web view fails that screen, not the whole start).
+// Loaded when the site screen is first shown, so neither the web view library nor Paper is
+// evaluated at start-up (and a broken web view fails that screen, not the whole start).
 const getSiteScreen = () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('./zormika_home_screen') as typeof import('./zormika_home_screen')).zormiX_Screen;
+  (require('./PaperSiteScreen') as typeof import('./PaperSiteScreen')).PaperSiteScreen;
 
 export function MyApp() {
   return (
     // The window's insets as the app starts, so the first commit already holds the splash; without
     // them the provider renders nothing until the native insets event.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        <SnackbarMessenger>
-          <NavigationContainer theme={navigationTheme}>
-            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen
-                name="Splash"
-                component={Splash_Screen}
-                // The splash draws no background: the window's brand colour shows around the
-                // image. The see-through status bar gets icons for that colour (its navigation
-                // bar gets them natively, as the activity starts: plugins/withEdgeToEdgeStart.js).
-                options={{
-                  contentStyle: { backgroundColor: 'transparent' },
-                  statusBarStyle: SPLASH_BAR_STYLE,
-                }}
-              />
-              {/* Dark icons over the light page frame. */}
-              <Stack.Screen
-                name="Site"
-                getComponent={getSiteScreen}
-                options={{ statusBarStyle: 'dark' }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackbarMessenger>
-      </PaperProvider>
+      <SnackbarMessenger>
+        <NavigationContainer theme={navigationTheme}>
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name="Splash"
+              component={Splash_Screen}
+              // The splash draws no background: the window's brand colour shows around the
+              // image. The see-through status bar gets icons for that colour (its navigation
+              // bar gets them natively, as the activity starts: plugins/withEdgeToEdgeStart.js).
+              options={{
+                contentStyle: { backgroundColor: 'transparent' },
+                statusBarStyle: SPLASH_BAR_STYLE,
+              }}
+            />
+            {/* Dark icons over the light page frame. */}
+            <Stack.Screen
+              name="Site"
+              getComponent={getSiteScreen}
+              options={{ statusBarStyle: 'dark' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SnackbarMessenger>
     </SafeAreaProvider>
   );
 }

@@ -1,7 +1,7 @@
 import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import * as fc from 'fast-check';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { adaptNavigationTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { brandTheme } from '../tools/brandTheme';
 import { brandColor } from '../tools/expoAndroid';
@@ -137,15 +137,14 @@ describe('the theme', () => {
       }
     });
 
-    test('gives navigation the same colours', () => {
-      expect(navigationTheme.dark).toBe(false);
-      expect(navigationTheme.colors).toMatchObject({
-        primary: theme.colors.primary,
-        background: theme.colors.background,
-        text: theme.colors.onSurface,
-        notification: theme.colors.error,
+    // Written out so that the navigation container loads no Paper; Paper would make the same.
+    test("gives navigation what Paper's adaptNavigationTheme makes of the same theme", () => {
+      const { LightTheme } = adaptNavigationTheme({
+        reactNavigationLight: NavigationDefaultTheme,
+        materialLight: theme,
       });
-      expect(navigationTheme.fonts.regular).toBeDefined();
+      expect(navigationTheme).toEqual(LightTheme);
+      expect(navigationTheme.dark).toBe(false);
     });
   });
 

@@ -284,9 +284,10 @@ function prebuiltModule(project) {
  *
  * @param {LinkedProject} project
  * @param {{ reactNative: string, kotlin: string }} versions
+ * @param {Record<string, string>} rootExt the generated root project's `ext` values
  * @returns {SourceModule}
  */
-function sourceModule(project, { reactNative, kotlin }) {
+function sourceModule(project, { reactNative, kotlin }, rootExt) {
   const gradleFile = path.join(project.dir, 'build.gradle');
   const gradle = fs.readFileSync(gradleFile, 'utf8');
   const where = path.relative(ROOT, gradleFile);
@@ -297,6 +298,8 @@ function sourceModule(project, { reactNative, kotlin }) {
     : '';
   const lookup = (/** @type {string} */ name) => {
     if (/^kotlin_?[vV]ersion$/.test(name)) return kotlin;
+    // A library's safeExtGet takes the root project's value first.
+    if (rootExt[name]) return rootExt[name];
     const value = new RegExp(`^\\w+_${camel(name)}=(.+)$`, 'm').exec(properties)?.[1];
     if (!value) throw new Error(`${where}: no value for the version $${name}`);
     return value.trim();
@@ -362,9 +365,10 @@ function sourceModule(project, { reactNative, kotlin }) {
  * The native modules autolinking gives the generated project: those built from source, and
  * those Expo ships prebuilt in the package's `local-maven-repo`.
  *
+ * @param {Record<string, string>} [rootExt] the generated root project's `ext` values
  * @returns {{ sources: SourceModule[], prebuilt: PrebuiltModule[] }}
  */
-function linkedModules() {
+function linkedModules(rootExt = {}) {
   const projects = autolinkedProjects();
   const versions = readVersions();
   /** @type {SourceModule[]} */
@@ -376,7 +380,7 @@ function linkedModules() {
     if (seen.has(project.dir)) continue;
     seen.add(project.dir);
     if (project.publication) prebuilt.push(prebuiltModule(project));
-    else sources.push(sourceModule(project, versions));
+    else sources.push(sourceModule(project, versions, rootExt));
   }
   // Expo modules first: each compiles after expo-modules-core.
   sources.sort(
@@ -490,16 +494,18 @@ function projectSources(root = ROOT) {
  *
  * @param {SourceModule[]} sources
  * @param {PrebuiltModule[]} prebuilt
+ * @param {SourceModule['maven']} appMaven what the generated app's build.gradle declares
  * @param {string} javaHome
  * @param {(line: string) => void} log
  */
-function resolveDependencies(sources, prebuilt, javaHome, log) {
+function resolveDependencies(sources, prebuilt, appMaven, javaHome, log) {
   const { reactNative, kotlin } = readVersions();
   /** @type {Map<string, import('./gradleResolve').ModuleInfo>} */
   const local = new Map();
   const roots = [
-    // The app's own build.gradle: React Native, and the stdlib of its Kotlin.
-    { group: 'com.facebook.react', module: 'react-android', version: reactNative, strict: false },
+    // The app's own build.gradle (React Native, and what our plugins add), and the stdlib of
+    // its Kotlin.
+    ...appMaven,
     { group: 'org.jetbrains.kotlin', module: 'kotlin-stdlib', version: kotlin, strict: false },
     ...sources.flatMap((m) => m.maven),
   ];
@@ -772,7 +778,9 @@ function packageListJava(config, template) {
  * @typedef {{
  *   sources: string[], javaDir: string, packageName: string, minSdk: number, targetSdk: number,
  *   manifest: string, res: string[], configs: string[], versionCode: number, versionName: string,
- * }} GeneratedApp
+ *   rootExt: Record<string, string>, maven: SourceModule['maven'],
+ * }} GeneratedApp rootExt: the root project's `ext` values; maven: what its app/build.gradle
+ *   declares
  */
 
 /**
@@ -814,6 +822,22 @@ function generatedApp(outDir) {
         'utf8',
       ),
     );
+    // The root project's `ext.name = "value"` lines, which the modules' build.gradle files read.
+    const rootExt = Object.fromEntries(
+      [
+        ...fs
+          .readFileSync(path.join(android, 'build.gradle'), 'utf8')
+          .matchAll(/^\s*ext\.(\w+)\s*=\s*["']([^"']+)["']/gm),
+      ].map(([, name, value]) => [name, value]),
+    );
+    const maven = gradleDependencies(
+      gradle,
+      (name) => {
+        if (!rootExt[name]) throw new Error(`android/app/build.gradle: no value for $${name}`);
+        return rootExt[name];
+      },
+      readVersions().reactNative,
+    );
     const appFields = appBuildConfigFields(gradle, property);
     const field = (/** @type {string} */ name) =>
       /** @type {string} */ (appFields.find((f) => f.name === name)?.value);
@@ -841,6 +865,8 @@ function generatedApp(outDir) {
       ),
       versionCode: Number(field('VERSION_CODE')),
       versionName: JSON.parse(field('VERSION_NAME')),
+      rootExt,
+      maven,
     };
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
@@ -1123,10 +1149,10 @@ function nativeTools() {
  * the compile and the resource link see them: each AAR unpacked, each source module with its
  * manifest as the Android Gradle plugin hands it to the merger.
  *
- * @param {{ resolved: Resolved, modules: SourceModule[], prebuilt: PrebuiltModule[], minSdk: number, jar: string }} inputs
+ * @param {{ resolved: Resolved, modules: SourceModule[], prebuilt: PrebuiltModule[], appMaven: SourceModule['maven'], minSdk: number, jar: string }} inputs
  * @returns {{ jars: string[], libraries: import('./resourceLink').ResourceLibrary[] }}
  */
-function appLibraries({ resolved, modules, prebuilt, minSdk, jar }) {
+function appLibraries({ resolved, modules, prebuilt, appMaven, minSdk, jar }) {
   const keyOf = (/** @type {{ group: string, module: string }} */ c) => `${c.group}:${c.module}`;
   const jvm = (/** @type {string} */ key) => {
     const substitute = JVM_MODULES[/** @type {keyof typeof JVM_MODULES} */ (key)];
@@ -1145,11 +1171,11 @@ function appLibraries({ resolved, modules, prebuilt, minSdk, jar }) {
       info.dependencies.map((d) => jvm(keyOf(d))),
     );
   }
-  // The app's build.gradle: its native modules as autolinking adds them, then React Native.
+  // The app's build.gradle: its native modules as autolinking adds them, then what it declares.
   const roots = [
     ...modules.map((m) => m.name),
     ...prebuilt.map((m) => m.name),
-    'com.facebook.react:react-android',
+    ...appMaven.map((d) => jvm(keyOf(d))),
     'org.jetbrains.kotlin:kotlin-stdlib',
   ];
   const order = resourceLink.gradleOrder(roots, (node) => dependencies.get(node) ?? []);
@@ -1311,8 +1337,16 @@ function checkNative({ log = console.log, warnings = false } = {}) {
   log(`JDK for javac: ${compileJdk}; for kotlinc: ${targetJdk}`);
   checkPatchesApplied();
 
-  const { sources: modules, prebuilt } = linkedModules();
-  const resolved = resolveDependencies(modules, prebuilt, targetJdk, log);
+  // The generated project first: what its build.gradle files declare joins the resolution.
+  const appDir = path.join(CACHE_DIR, 'generated', 'app');
+  const app = generatedApp(appDir);
+  if (app.minSdk !== ANDROID_ALL_MIN_SDK) {
+    throw new Error(
+      `The generated project's minSdk is ${app.minSdk}; check:native scans against API ${ANDROID_ALL_MIN_SDK} (ANDROID_ALL_MIN in native-checks/checkNative.js): give it the android-all of API ${app.minSdk}.`,
+    );
+  }
+  const { sources: modules, prebuilt } = linkedModules(app.rootExt);
+  const resolved = resolveDependencies(modules, prebuilt, app.maven, targetJdk, log);
   for (const note of resolved.notes) log(`Version chosen: ${note}`);
   const [androidAll, androidAllMin] = mavenFetch(
     [ANDROID_ALL, ANDROID_ALL_MIN].map((a) => ({ ...a, ext: 'jar' })),
@@ -1324,17 +1358,11 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     targetJdk,
   );
 
-  const appDir = path.join(CACHE_DIR, 'generated', 'app');
-  const app = generatedApp(appDir);
-  if (app.minSdk !== ANDROID_ALL_MIN_SDK) {
-    throw new Error(
-      `The generated project's minSdk is ${app.minSdk}; check:native scans against API ${ANDROID_ALL_MIN_SDK} (ANDROID_ALL_MIN in native-checks/checkNative.js): give it the android-all of API ${app.minSdk}.`,
-    );
-  }
   const { jars, libraries } = appLibraries({
     resolved,
     modules,
     prebuilt,
+    appMaven: app.maven,
     minSdk: app.minSdk,
     jar,
   });

@@ -355,6 +355,7 @@ function testNative() {
         `-Dapp.main-activity.dark-icons=${mainActivityDarkIcons(mainActivity)}`,
         `-Dweb.settings.file=${settingsFile}`,
         `-Dapp.edge-to-edge-class=${compiledClass([compiled.classes.app], 'EdgeToEdgeStart')}`,
+        `-Dapp.web-view-warm-up-class=${compiledClass([compiled.classes.app], 'WebViewWarmUp')}`,
         ...args,
         'test',
       ],

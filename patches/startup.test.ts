@@ -27,6 +27,30 @@ const rows: Row[] = [
     hasNot: [],
   },
   {
+    what: "Animated's animations and arithmetic, colour and tracking nodes are required where used",
+    library: 'react-native',
+    version: '0.85.3',
+    file: 'Libraries/Animated/AnimatedImplementation.js',
+    has: [
+      /get ValueXY\(\)[^{]*\{\s*return require\('\.\/nodes\/AnimatedValueXY'\)\.default;/,
+      /get Color\(\)[^{]*\{\s*return require\('\.\/nodes\/AnimatedColor'\)\.default;/,
+    ],
+    hasNot: [
+      /^import (DecayAnimation|SpringAnimation|TimingAnimation|AnimatedAddition|AnimatedColor|AnimatedDiffClamp|AnimatedDivision|AnimatedModulo|AnimatedMultiplication|AnimatedSubtraction|AnimatedTracking|AnimatedValueXY) from/m,
+    ],
+  },
+  {
+    what: "Animated's mock loads only where animations are off, and its getters stay getters",
+    library: 'react-native',
+    version: '0.85.3',
+    file: 'Libraries/Animated/AnimatedExports.js',
+    has: [
+      /Platform\.isDisableAnimations\s*\?\s*require\('\.\/AnimatedMock'\)\.default\s*:\s*require\('\.\/AnimatedImplementation'\)\.default;/,
+      /Object\.defineProperties\(\s*AnimatedExports,\s*Object\.getOwnPropertyDescriptors\(Animated\),?\s*\);/,
+    ],
+    hasNot: [/^import AnimatedMock\b/m, /\.\.\.Animated\b/],
+  },
+  {
     what: "Paper's theming requires `color` only to tint elevations",
     library: 'react-native-paper',
     version: '5.15.4',

@@ -12,7 +12,7 @@ import { PNG } from 'pngjs';
 
 import { brandTheme } from './brandTheme';
 import { DEFAULTS } from './buildSettings';
-import { traceStartup } from './startupTrace';
+import { traceInProcess } from './startupTrace';
 import {
   brandColor,
   BUNDLE_BUDGET_BYTES,
@@ -105,6 +105,17 @@ describe('the Android release bundle', () => {
     expect(bundle.includes('EXPO_PUBLIC_SITE_URL')).toBe(false);
   });
 
+  it("carries React Native's fetch, not Expo's", () => {
+    expectSetting(
+      "Expo's fetch in the bundle",
+      sources.filter((file) => file.includes('/expo/src/winter/fetch/')),
+      [],
+      'EXPO_PUBLIC_USE_RN_FETCH=1, which metro.config.js sets (and keys its cache by)',
+    );
+    // React Native's, which installs itself on first use.
+    expect(sources.some((file) => file.includes('/whatwg-fetch/'))).toBe(true);
+  });
+
   it("carries the theme's colours as data, without the colour library", () => {
     expectSetting(
       'the colour library modules in the bundle',
@@ -139,10 +150,8 @@ describe('the start of the release bundle', () => {
     const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-export-'));
     try {
       const js = exportAndroid(outputDir, undefined, { bytecode: false });
-      ran = await traceStartup(
-        fs.readFileSync(js.bundle, 'utf8'),
-        JSON.parse(fs.readFileSync(js.map, 'utf8')),
-      );
+      // On the Node npm run startup traces on, whose `in` runs no getter (tools/traceNode.js).
+      ran = await traceInProcess(js.bundle, js.map);
     } finally {
       fs.rmSync(outputDir, { recursive: true, force: true });
     }
@@ -164,6 +173,22 @@ describe('the start of the release bundle', () => {
     },
     // Paper's progress bar tints with it.
     { what: 'the `color` package', files: /\/node_modules\/color\//, splash: false, site: true },
+    // The splash and the navigation container draw no Paper; the site screen's bar is Paper's.
+    { what: 'Paper', files: /\/node_modules\/react-native-paper\//, splash: false, site: true },
+    // Nothing calls fetch: React Native's installs it on first use.
+    {
+      what: 'a fetch',
+      files: /\/whatwg-fetch\/|\/expo\/src\/winter\/fetch\//,
+      splash: false,
+      site: false,
+    },
+    // A native-stack screen attaches an Animated.event and runs no animation; Paper's bar does.
+    {
+      what: "Animated's animations",
+      files: /\/Libraries\/Animated\/(animations|AnimatedMock|nodes\/AnimatedColor)/,
+      splash: false,
+      site: true,
+    },
   ])(
     'loads $what before the splash: $splash, with the site screen: $site',
     ({ files, splash, site }) => {

@@ -236,12 +236,13 @@ function copyProject() {
  *
  * @param {string} outputDir
  * @param {Record<string, string>} [settings]
- * @param {{ bytecode?: boolean }} [options] `bytecode: false` keeps the bundle JavaScript
+ * @param {{ bytecode?: boolean, projectRoot?: string }} [options] `bytecode: false` keeps the
+ *   bundle JavaScript; `projectRoot` exports another project (this one by default)
  * @returns {{ bundle: string, map: string, files: string[] }} the bundle's and map's paths, and every file exported
  */
-function exportAndroid(outputDir, settings, { bytecode = true } = {}) {
+function exportAndroid(outputDir, settings, { bytecode = true, projectRoot = ROOT } = {}) {
   expo(
-    ROOT,
+    projectRoot,
     [
       'export',
       '--platform',

@@ -1,9 +1,13 @@
 // @ts-check
 // Runs a release JavaScript bundle in Node the way Android's native side starts it, and records
 // the modules whose factories ran before the splash's first frame and before the site screen's.
+// `traceInProcess` runs it on a Node whose `vm` answers as Hermes does (tools/traceNode.js).
+const { spawn } = require('child_process');
+const fs = require('fs');
 const vm = require('vm');
 
 const { decodeSegments } = require('./expoAndroid');
+const { traceNode } = require('./traceNode');
 
 /** The native view of the splash image, and the site screen's web view. */
 const SPLASH_VIEW = 'RCTImageView';
@@ -571,4 +575,48 @@ async function traceStartup(code, map, { splashView = SPLASH_VIEW, siteView = SI
   return { splash: ran.slice(0, splash), site: ran.slice(splash, site) };
 }
 
-module.exports = { traceStartup, SPLASH_VIEW, SITE_VIEW };
+/**
+ * `traceStartup` of the bundle in `bundleFile`, with the source map in `mapFile` (or none), in a
+ * process of its own on the Node that tools/traceNode.js chooses.
+ *
+ * @param {string} bundleFile
+ * @param {string | null} mapFile
+ * @param {{ splashView?: string, siteView?: string | null }} [views]
+ * @returns {Promise<{ splash: string[], site: string[] }>}
+ */
+function traceInProcess(bundleFile, mapFile, views = {}) {
+  const self = require.resolve('./startupTrace');
+  const run = spawn(traceNode(), [self, JSON.stringify({ bundleFile, mapFile, views })], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let errors = '';
+  run.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+  run.stderr.setEncoding('utf8').on('data', (chunk) => (errors += chunk));
+  return new Promise((resolve, reject) => {
+    run.on('error', reject);
+    run.on('close', (status) => {
+      if (status === 0) resolve(JSON.parse(output));
+      else reject(new Error(errors.trim() || `the trace failed (exit ${status})`));
+    });
+  });
+}
+
+module.exports = { traceStartup, traceInProcess, SPLASH_VIEW, SITE_VIEW };
+
+// What traceInProcess runs.
+if (require.main === module) {
+  /** @type {{ bundleFile: string, mapFile: string | null, views: { splashView?: string, siteView?: string | null } }} */
+  const { bundleFile, mapFile, views } = JSON.parse(process.argv[2]);
+  traceStartup(
+    fs.readFileSync(bundleFile, 'utf8'),
+    mapFile === null ? null : JSON.parse(fs.readFileSync(mapFile, 'utf8')),
+    views,
+  ).then(
+    (result) => process.stdout.write(JSON.stringify(result)),
+    (error) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exitCode = 1;
+    },
+  );
+}

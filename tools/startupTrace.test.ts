@@ -10,7 +10,7 @@ import path from 'path';
 
 import Metro from 'metro';
 
-import { SITE_VIEW, SPLASH_VIEW, traceStartup } from './startupTrace';
+import { SITE_VIEW, SPLASH_VIEW, traceInProcess, traceStartup } from './startupTrace';
 
 const METRO_RUNTIME = path.dirname(require.resolve('metro-runtime/package.json'));
 
@@ -53,9 +53,9 @@ afterAll(() => folders.forEach((folder) => fs.rmSync(folder, { recursive: true, 
 
 /**
  * Bundles the files as a release build would (minified, source map), and traces its start
- * (`withMap: false` runs it as the instruction count does).
+ * (`withMap: false` runs it as the instruction count does; `inProcess` as npm run startup does).
  */
-async function trace(files: Record<string, string>, { withMap = true } = {}) {
+async function trace(files: Record<string, string>, { withMap = true, inProcess = false } = {}) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-startup-fixture-'));
   folders.push(root);
   for (const [name, code] of Object.entries(files)) fs.writeFileSync(path.join(root, name), code);
@@ -82,7 +82,12 @@ async function trace(files: Record<string, string>, { withMap = true } = {}) {
     out: path.join(root, 'bundle.js'),
   });
   const names = (list: string[]) => list.map((file) => path.relative(root, file));
-  const { splash, site } = await traceStartup(code, withMap ? JSON.parse(map as string) : null);
+  const bundleFile = path.join(root, 'bundle.js');
+  fs.writeFileSync(bundleFile, code);
+  fs.writeFileSync(`${bundleFile}.map`, map as string);
+  const { splash, site } = inProcess
+    ? await traceInProcess(bundleFile, withMap ? `${bundleFile}.map` : null)
+    : await traceStartup(code, withMap ? JSON.parse(map as string) : null);
   return { splash: names(splash), site: names(site) };
 }
 
@@ -120,6 +125,22 @@ describe('the start-up count', () => {
     await expect(
       trace(app({ atRoot: `require('./heavy');` }), { withMap: false }),
     ).resolves.toEqual({ splash: [], site: [] });
+  }, 60_000);
+
+  // A lazy global as React Native's polyfillGlobal and Expo's installGlobal define them, and a
+  // feature test as whatwg-fetch makes: Hermes answers `in` without running the getter (Node 20's
+  // vm would run it, and count a module the phone never loads).
+  it('answers `in` on the global without running its getter, as Hermes does', async () => {
+    const { splash } = await trace(
+      app({
+        atRoot: `
+          Object.defineProperty(global, 'Lazy', { configurable: true, get: () => require('./extra') });
+          global.found = 'Lazy' in global;`,
+        inCommit: `if (!global.found) throw new Error('no Lazy');`,
+      }),
+      { inProcess: true },
+    );
+    expect(splash).toEqual(BASE);
   }, 60_000);
 
   it('fails when the splash never shows', async () => {
