@@ -94,12 +94,17 @@ function readEnv(mode, root = ROOT) {
     .filter((file) => fs.existsSync(path.join(root, file)));
   const parsed = files.map((file) => expoEnv.parseEnvFiles([path.join(root, file)]).env);
   const fromFiles = expoEnv.parseEnvFiles(files.map((file) => path.join(root, file))).env;
+  // Inside the CLI (app.config.ts), the CLI has already put the files' values into process.env,
+  // and lists the names it put there: those are the files', not the shell's.
+  const loaded = new Set(JSON.parse(process.env[expoEnv.LOADED_ENV_NAME] ?? '[]'));
+  /** @param {string} name */
+  const shell = (name) => (loaded.has(name) ? undefined : process.env[name]);
   /** @type {Record<string, string | undefined>} */
   const env = {};
-  for (const name of SETTING_NAMES) env[name] = process.env[name] ?? fromFiles[name];
+  for (const name of SETTING_NAMES) env[name] = shell(name) ?? fromFiles[name];
   /** @param {string} name */
   const sourceOf = (name) => {
-    if (process.env[name] !== undefined) return 'shell';
+    if (shell(name) !== undefined) return 'shell';
     const index = parsed.findIndex((values) => values[name] !== undefined);
     return index === -1 ? null : files[index];
   };

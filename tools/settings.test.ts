@@ -4,6 +4,7 @@
 import { spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
+import { stripVTControlCharacters } from 'util';
 
 import { SETTING_NAMES } from './buildSettings';
 import { copyProject, EXPO_CLI, ROOT } from './expoAndroid';
@@ -124,15 +125,18 @@ describe('npm run settings', () => {
     expect(stderr).toBe('');
   });
 
-  it('and the build says so too', () => {
+  it('and the build says so too, reading .env.local as the CLI loads it', () => {
     fs.writeFileSync(path.join(copy, '.env.local'), 'APP_NAME=Bakery #1\n');
     const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-    for (const name of [...SETTING_NAMES, 'EXPO_NO_DOTENV']) delete env[name];
+    // Not jest's NODE_ENV=test, in which the CLI loads no .env.local at all.
+    for (const name of [...SETTING_NAMES, 'EXPO_NO_DOTENV', 'NODE_ENV']) delete env[name];
     const run = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', 'public'], {
       cwd: copy,
       env,
       encoding: 'utf8',
     });
+    // The CLI put the file's value into the environment before the config ran.
+    expect(stripVTControlCharacters(run.stdout)).toContain("name: 'Bakery',");
     expect(run.stdout + run.stderr).toContain(
       '.env.local: APP_NAME is written Bakery #1 but reads as "Bakery"',
     );
