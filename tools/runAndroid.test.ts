@@ -34,7 +34,10 @@ describe('npm run android without an Android SDK', () => {
   const runAndroid = (sdkEnv: Record<string, string>) =>
     spawnSync(process.execPath, [path.join(copy, 'tools/runAndroid.js')], {
       // No SDK in the default place under HOME; a bad BRAND_COLOR stops a prebuild at once.
-      env: { PATH: bin, HOME: home, BRAND_COLOR: 'purple', ...sdkEnv } as NodeJS.ProcessEnv,
+      env: { PATH: bin, HOME: home, BRAND_COLOR: 'purple', ...sdkEnv } as Record<
+        string,
+        string
+      > as NodeJS.ProcessEnv,
       encoding: 'utf8',
     });
 
