@@ -162,7 +162,20 @@ function staleBrandImages(root, color) {
 function readMark(root) {
   const file = markFile(root);
   const source = fs.readFileSync(path.join(root, file));
-  const svg = file === PNG_MARK ? pngMarkSvg(source, file) : checkedSvg(source, file);
+  return { file, source, svg: checkMark(source, file, file === PNG_MARK ? 'png' : 'svg') };
+}
+
+/**
+ * A mark's file checked as readMark checks it, as the SVG to draw; throws a message naming
+ * `file` (a path, or where it comes from) otherwise.
+ *
+ * @param {Buffer} source
+ * @param {string} file
+ * @param {'png' | 'svg'} kind
+ * @returns {Buffer}
+ */
+function checkMark(source, file, kind) {
+  const svg = kind === 'png' ? pngMarkSvg(source, file) : checkedSvg(source, file);
   // Some renderers draw what lies outside the viewBox; this one, like Android's, does not.
   const drawn = drawMark(svg, 108);
   let covered = 0;
@@ -177,7 +190,7 @@ function readMark(root) {
       'Draw the mark inside the viewBox',
     );
   }
-  return { file, source, svg };
+  return svg;
 }
 
 /**
@@ -604,6 +617,8 @@ module.exports = {
   MARK,
   PNG_MARK,
   PNG_MARK_MIN,
+  checkMark,
+  isPng,
   markFile,
   markWarnings,
   readMark,

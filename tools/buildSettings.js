@@ -440,12 +440,36 @@ const RELEASE_CHECKED = Object.freeze(
  */
 function releaseProblems(settings) {
   return RELEASE_CHECKED.flatMap((name) => {
-    const release = /** @type {NonNullable<Check['release']>} */ (CHECKS[name].release);
-    const problem = release.problem(settings[name]);
-    return problem === null
-      ? []
-      : [`Build setting ${name} is ${problem}; a release build needs ${release.needs}.`];
+    const line = releaseLine(name, settings[name]);
+    return line === null ? [] : [line];
   });
+}
+
+/**
+ * Why a release build refuses `value` for `name`, as the stop says it, or null.
+ *
+ * @param {SettingName} name
+ * @param {string} value a value every build accepts
+ * @returns {string | null}
+ */
+function releaseLine(name, value) {
+  const release = CHECKS[name].release;
+  const problem = release?.problem(value) ?? null;
+  return release === undefined || problem === null
+    ? null
+    : `Build setting ${name} is ${problem}; a release build needs ${release.needs}.`;
+}
+
+/**
+ * Why `value` cannot be the owner's `name` for a release, or null: the rule every build
+ * applies, then what a release refuses. What the guided set-up asks each answer.
+ *
+ * @param {SettingName} name
+ * @param {string} value
+ * @returns {string | null}
+ */
+function answerProblem(name, value) {
+  return settingProblem(name, value) ?? releaseLine(name, value);
 }
 
 /** The cloud build profiles that make an app for users (eas.json), not a development build. */
@@ -530,6 +554,8 @@ function readAppJson(root) {
 }
 
 module.exports = {
+  answerProblem,
+  CHECKS,
   APP_JSON,
   APP_JSON_KEYS,
   DEFAULTS,
