@@ -555,6 +555,7 @@ function readAppJson(root) {
 
 module.exports = {
   answerProblem,
+  KEYWORDS,
   CHECKS,
   APP_JSON,
   APP_JSON_KEYS,

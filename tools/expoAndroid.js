@@ -52,12 +52,28 @@ function surprise(name, raw, read, file) {
   if (/(^|[^\\])\$/.test(raw)) {
     why.push('a $ takes the value of a variable, in quotes too, unless written \\$');
   }
-  const quote = ['"', "'", '`'].find((char) => !value.includes(char)) ?? '"';
-  const written = `${name}=${quote}${value.replace(/\$/g, '\\$')}${quote}`;
+  const written = envLine(name, value) ?? `${name}=${JSON.stringify(value)}`;
   return (
     `${file}: ${name} is written ${raw} but reads as ${JSON.stringify(read)}` +
     `${why.length > 0 ? ` (${why.join('; ')})` : ''}. If you meant ${JSON.stringify(value)}, write ${written}`
   );
+}
+
+/**
+ * The line of a .env file that the CLI reads back as `value`, exactly: in the first quotes that
+ * do it, each $ written \$. Null when none does (a value with a line break, or every quote).
+ *
+ * @param {string} name
+ * @param {string} value
+ * @returns {string | null}
+ */
+function envLine(name, value) {
+  for (const quote of ['"', "'", '`']) {
+    if (value.includes(quote)) continue;
+    const line = `${name}=${quote}${value.replace(/\$/g, '\\$')}${quote}`;
+    if (expoEnv.parseEnv(`${line}\n`, {})[name] === value) return line;
+  }
+  return null;
 }
 
 /**
@@ -366,6 +382,7 @@ module.exports = {
   BUNDLE_BUDGET_BYTES,
   HERMES_MAGIC,
   readEnv,
+  envLine,
   brandColor,
   runExpo,
   expo,

@@ -216,21 +216,38 @@ describe('npm run settings', () => {
       fs.rmSync(path.join(copy, file));
   });
 
-  it('shows what each cloud build gets, and what it would miss from here', () => {
-    const { cloud, cloudRows } = settings({}, { '.env.local': 'SITE_URL=https://mine.example/\n' });
-    // eas.json as committed gives no env: every value is the default, unless EAS has one.
-    expect(cloud).toMatch(/\n {3,}preview +production\n/);
-    expect(cloudRows).toContainEqual([
+  it('shows what each cloud build gets, and what it would miss from here', async () => {
+    // eas.json as committed gives the template's values.
+    const committed = settings({}, { '.env.local': 'SITE_URL=https://mine.example/\n' });
+    expect(committed.cloud).toMatch(/\n {3,}preview +production\n/);
+    expect(committed.cloudRows).toContainEqual([
       'SITE_URL',
-      'https://example.com/ *',
-      'https://example.com/ *',
+      'https://example.com/',
+      'https://example.com/',
     ]);
-    expect(cloud).toContain('their values are not visible from here');
-    expect(cloud).toContain(
+    expect(committed.cloud).toContain(
       'preview: SITE_URL is set here to another value than this cloud build gets: add it to its env',
     );
-    expect(cloud).toContain(
-      'production: its build stops unless EAS environment variables set SITE_URL, APP_NAME, ANDROID_PACKAGE',
+    expect(committed.cloud).toContain(
+      'production: its build stops: Build setting SITE_URL is still the template\'s "https://example.com/"',
+    );
+    // Left out of a profile, a value is the default unless EAS has one.
+    await withEasJson(
+      (raw) => {
+        raw.build.production.env = { RELEASE_PROFILE: 'production' };
+      },
+      () => {
+        const { cloud, cloudRows } = settings({});
+        expect(cloudRows).toContainEqual([
+          'SITE_URL',
+          'https://example.com/',
+          'https://example.com/ *',
+        ]);
+        expect(cloud).toContain('their values are not visible from here');
+        expect(cloud).toContain(
+          'production: its build stops unless EAS environment variables set SITE_URL, APP_NAME, ANDROID_PACKAGE',
+        );
+      },
     );
   });
 
@@ -284,10 +301,10 @@ describe('npm run settings', () => {
       );
       expect(cloudRows).toContainEqual([
         'SITE_URL',
-        'https://example.com/ *',
+        'https://example.com/',
         'https://mine.example/',
       ]);
-      expect(cloudRows).toContainEqual(['ANDROID_PACKAGE', 'com.zormika.app *', 'com.mine.app']);
+      expect(cloudRows).toContainEqual(['ANDROID_PACKAGE', 'com.zormika.app', 'com.mine.app']);
       expect(cloud).not.toContain('production: SITE_URL');
       expect(cloud).not.toContain('production: its build stops');
       expect(cloud).toContain('preview: its build stops');
