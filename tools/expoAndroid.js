@@ -60,6 +60,16 @@ function surprise(name, raw, read, file) {
 }
 
 /**
+ * The variables a .env file's text gives, as the CLI reads them (its $ expanded within it).
+ *
+ * @param {string} text
+ * @returns {Record<string, string | undefined>}
+ */
+function parseEnvText(text) {
+  return expoEnv.parseEnv(text, {});
+}
+
+/**
  * The line of a .env file that the CLI reads back as `value`, exactly: in the first quotes that
  * do it, each $ written \$. Null when none does (a value with a line break, or every quote).
  *
@@ -71,7 +81,7 @@ function envLine(name, value) {
   for (const quote of ['"', "'", '`']) {
     if (value.includes(quote)) continue;
     const line = `${name}=${quote}${value.replace(/\$/g, '\\$')}${quote}`;
-    if (expoEnv.parseEnv(`${line}\n`, {})[name] === value) return line;
+    if (parseEnvText(`${line}\n`)[name] === value) return line;
   }
   return null;
 }
@@ -383,6 +393,7 @@ module.exports = {
   HERMES_MAGIC,
   readEnv,
   envLine,
+  parseEnvText,
   brandColor,
   runExpo,
   expo,

@@ -223,7 +223,8 @@ function asker(prompts, { yes }) {
             message,
             placeholder: proposal,
             defaultValue: proposal,
-            initialValue: last === proposal ? undefined : last,
+            // At a terminal the refused answer stays, to be corrected; a piped line replaces it.
+            initialValue: terminal && last !== proposal ? last : undefined,
             input: input(message),
           }),
         );
