@@ -258,22 +258,31 @@ function asker(prompts, { yes }) {
 /** @param {string | undefined} value @param {string} fallback */
 const ownOr = (value, fallback) => (value === undefined || value === fallback ? undefined : value);
 
+/** The options given, or a stop saying which one is wrong. */
+function parsedArgs() {
+  try {
+    return parseArgs({
+      options: {
+        site: { type: 'string' },
+        'from-site': { type: 'boolean' },
+        'no-from-site': { type: 'boolean' },
+        name: { type: 'string' },
+        package: { type: 'string' },
+        color: { type: 'string' },
+        mark: { type: 'string' },
+        slug: { type: 'string' },
+        yes: { type: 'boolean', default: false },
+        timeout: { type: 'string' },
+        help: { type: 'boolean', default: false },
+      },
+    });
+  } catch (error) {
+    throw new Stop(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+  }
+}
+
 async function main() {
-  const { values } = parseArgs({
-    options: {
-      site: { type: 'string' },
-      'from-site': { type: 'boolean' },
-      'no-from-site': { type: 'boolean' },
-      name: { type: 'string' },
-      package: { type: 'string' },
-      color: { type: 'string' },
-      mark: { type: 'string' },
-      slug: { type: 'string' },
-      yes: { type: 'boolean', default: false },
-      timeout: { type: 'string' },
-      help: { type: 'boolean', default: false },
-    },
-  });
+  const { values } = parsedArgs();
   if (values.help) {
     console.log(USAGE);
     return;
@@ -362,8 +371,11 @@ async function main() {
       siteIcon !== undefined &&
       (await ask.confirm(`Use the site's icon ${siteIcon.url} as the mark?`, { proposal: true })));
   if (useIcon) {
-    if (siteIcon === undefined)
-      throw new Stop('--mark site: the site gave no icon that can be the mark (see above).');
+    if (siteIcon === undefined) {
+      throw new Stop(
+        '--mark site: no icon of the site can be the mark (it was not read: add --from-site; or see above why not).',
+      );
+    }
     mark = siteIcon;
   } else if (values.mark !== 'keep') {
     const kept = markFile(ROOT);

@@ -197,6 +197,7 @@ describe('npm run setup', () => {
       '',
       `No answer for "The app's name, under its icon": standard input is not a terminal, and it has no line left`,
     ],
+    ['an unknown option', ['--colour', 'teal'], '', "Unknown option '--colour'"],
     [
       'a mark that cannot be one',
       [...OPTIONS.slice(0, -1), 'README.md'],
