@@ -103,11 +103,16 @@ async function printCloud(local) {
     ['', ...names],
     ...ENV_NAMES.map((setting) => [setting, ...names.map((_, index) => value(setting, index))]),
   ]);
-  console.log(
-    '  * not in eas.json: the default (or unset), unless an EAS environment variable of the ' +
-      "profile's environment sets it; their values are not visible from here (" +
-      '`eas env:list --environment NAME` shows the plain-text and sensitive ones).',
+  const starred = ENV_NAMES.some((setting) =>
+    names.some((_, index) => given(setting, index) === undefined),
   );
+  if (starred) {
+    console.log(
+      '  * not in eas.json: the default (or unset), unless an EAS environment variable of the ' +
+        "profile's environment sets it; their values are not visible from here (" +
+        '`eas env:list --environment NAME` shows the plain-text and sensitive ones).',
+    );
+  }
   /** @type {(setting: string, set: string | undefined) => string | undefined} */
   const effective = (setting, set) =>
     set ??

@@ -175,6 +175,9 @@ describe('npm run setup', () => {
       ...OWN,
       BRAND_COLOR: '#008080',
     });
+    const settings = settingsIn(copy);
+    expect(settings.stdout).not.toMatch(/set here to another value|stops|differ|does not set/);
+    expect(settings.status).toBe(0);
   });
 
   // [the arguments, the input, what it says]
