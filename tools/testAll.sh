@@ -1,11 +1,10 @@
 #!/usr/bin/env bash
 # `npm run test:all`: every check, on a fresh machine too. Finds what the tests need (a Chromium
 # for the phone-check pages; openssl for the set-up's; two JDKs and Maven for the native
-# compile), installs what it can
-# (as root, with apt-get), and otherwise stops with the command to run. Then installs the
-# packages from the lock file when node_modules is older than it, and runs npm test, the native
-# compile (npm run check:native) and the native tests on Android's framework (npm run
-# test:native). CI (.ci/run) runs this.
+# compile), installs what it can (as root, with apt-get), and otherwise stops with the command
+# to run. Then installs the packages from the lock file when node_modules is older than it, and
+# runs npm test, the native compile (npm run check:native) and the native tests on Android's
+# framework (npm run test:native). CI (.ci/run) runs this.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
