@@ -1,15 +1,17 @@
-import type { ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { ConfigError } from 'expo/config';
 
+import { staleBrandImages } from './tools/brand';
 import {
   readBuildSettings,
   releaseProblems,
-  RELEASE_PROFILES,
+  releaseProfileOf,
   releaseStop,
   settingWarnings,
 } from './tools/buildSettings';
 import { readEnv } from './tools/expoAndroid';
+import { exposedKeys } from './tools/keyFiles';
 import { withAppNameAsWritten } from './plugins/withAppNameAsWritten';
 import { withBrandImages } from './plugins/withBrandImages';
 import { withEdgeToEdgeStart } from './plugins/withEdgeToEdgeStart';
@@ -24,10 +26,12 @@ import { withWebViewWarmUp } from './plugins/withWebViewWarmUp';
 const warned = new Set<string>();
 
 // A function, so every read of the config sees the environment as it is then: the CLI may
-// load this file before it has loaded the .env files. SITE_URL and BRAND_COLOR are checked here
+// load this file before it has loaded the .env files. It extends app.json, which holds what
+// every EAS command needs (slug, version, project id) where EAS CLI reads it with or without a
+// profile, and where eas init writes the project id. SITE_URL and BRAND_COLOR are checked here
 // too, so a bad one stops every command, but they reach the bundle through metro.config.js.
-export default function appConfig(): ExpoConfig {
-  const settings = readBuildSettings(process.env);
+export default function appConfig({ config: appJson, projectRoot }: ConfigContext): ExpoConfig {
+  const settings = readBuildSettings(process.env, appJson);
   const { BRAND_COLOR } = settings;
   // What a .env file says but the CLI read otherwise: a value cut at a #, or expanded at a $.
   const mode = process.env.NODE_ENV === 'production' ? 'production' : 'development';
@@ -35,14 +39,21 @@ export default function appConfig(): ExpoConfig {
     if (!warned.has(warning)) console.warn(warning);
     warned.add(warning);
   }
-  // EAS sets these on its builders, for each job, not where EAS CLI reads the config first.
-  const profile = process.env.EAS_BUILD === 'true' ? process.env.EAS_BUILD_PROFILE : undefined;
-  if (profile !== undefined && RELEASE_PROFILES.includes(profile)) {
-    const problems = releaseProblems(settings);
+  // A release profile's read: where EAS CLI reads the config on the owner's computer, before
+  // it uploads anything, and again on the builder.
+  if (releaseProfileOf(process.env) !== undefined) {
+    const brand = staleBrandImages(projectRoot, BRAND_COLOR);
+    const problems = [
+      ...releaseProblems(settings),
+      ...(brand === null ? [] : [brand]),
+      ...exposedKeys(projectRoot),
+    ];
     if (problems.length > 0) throw new ConfigError(releaseStop(problems, true), 'INVALID_CONFIG');
   }
 
   const config: ExpoConfig = {
+    // What else app.json holds (eas init's extra.eas.projectId, an owner), as it is.
+    ...appJson,
     name: settings.APP_NAME,
     slug: settings.APP_SLUG,
     version: settings.APP_VERSION,
@@ -54,6 +65,7 @@ export default function appConfig(): ExpoConfig {
     primaryColor: BRAND_COLOR,
     platforms: ['android'],
     android: {
+      ...appJson.android,
       package: settings.ANDROID_PACKAGE,
       versionCode: settings.APP_VERSION_CODE,
       adaptiveIcon: {
@@ -84,8 +96,6 @@ export default function appConfig(): ExpoConfig {
         'android.permission.ACCESS_BACKGROUND_LOCATION',
       ],
     },
-    // eas init cannot write the project id into a function's result, so it is a build setting.
-    ...(settings.EAS_PROJECT_ID && { extra: { eas: { projectId: settings.EAS_PROJECT_ID } } }),
     plugins: [
       'expo-system-ui',
       // Both screens paint their own colour under the navigation bar and pick its icons for it;

@@ -739,7 +739,21 @@ describe('a project generated with other build settings', () => {
     (_, settings, expected) => {
       const copy = copyProject();
       copies.push(copy);
-      const { status, output } = prebuild(copy, [], settings);
+      // The version and its code live in app.json; the others in the environment.
+      const { APP_VERSION, APP_VERSION_CODE, ...env } = settings as Record<string, string>;
+      const appJson = path.join(copy, 'app.json');
+      const { expo } = JSON.parse(fs.readFileSync(appJson, 'utf8')) as { expo: object };
+      fs.writeFileSync(
+        appJson,
+        JSON.stringify({
+          expo: {
+            ...expo,
+            ...(APP_VERSION && { version: APP_VERSION }),
+            ...(APP_VERSION_CODE && { android: { versionCode: Number(APP_VERSION_CODE) } }),
+          },
+        }),
+      );
+      const { status, output } = prebuild(copy, [], env);
       if (status !== 0) throw new Error(`expo prebuild failed:\n${output}`);
       const gradle = fs.readFileSync(path.join(copy, 'android/app/build.gradle'), 'utf8');
       const strings = fs.readFileSync(

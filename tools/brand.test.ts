@@ -13,6 +13,7 @@ import {
   MADE_FROM,
   MARK,
   markWarnings,
+  PNG_MARK,
   readMark,
   staleBrandImages,
   writeBrand,
@@ -244,67 +245,201 @@ describe('markWarnings', () => {
       ),
       [],
     ],
+    [
+      'a disc in the brand colour itself',
+      svg('<circle cx="54" cy="54" r="30" fill="#006B5E"/>'),
+      ['has too little contrast with BRAND_COLOR #006B5E: 100 % of it'],
+    ],
+    [
+      'a disc in a shade close to the brand colour',
+      svg('<circle cx="54" cy="54" r="30" fill="#0B7A6C"/>'),
+      ['has too little contrast with BRAND_COLOR #006B5E'],
+    ],
+    [
+      'a white ring on a disc of the brand colour',
+      svg(
+        '<circle cx="54" cy="54" r="30" fill="#FFF"/><circle cx="54" cy="54" r="26" fill="#006B5E"/>',
+      ),
+      ['has too little contrast with BRAND_COLOR', 'draws detail inside its shape'],
+    ],
   ])('for %s mark', (_, mark, says) => {
-    const warnings = markWarnings(mark);
+    const warnings = markWarnings({ file: MARK, svg: mark }, TEAL);
     expect(warnings).toHaveLength(says.length);
     says.forEach((text, index) => expect(warnings[index]).toContain(text));
   });
 });
 
 describe('a mark the build cannot use', () => {
-  // [what it is, the file, why it is refused]
+  // [what it is, the file, what the refusal says is wrong, and what to do]
   it.each([
-    ['a PNG', fs.readFileSync(path.join(ROOT, 'assets/icon.png')), 'it has no <svg> element'],
-    ['plain text', 'just a mark', 'it has no <svg> element'],
+    [
+      'a PNG named .svg',
+      fs.readFileSync(path.join(ROOT, 'assets/icon.png')),
+      'is not an SVG image: it has no <svg> element',
+      'Replace assets/brand/mark.svg with a square SVG image',
+    ],
+    ['plain text', 'just a mark', 'is not an SVG image: it has no <svg> element', 'Replace'],
     [
       'broken SVG',
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle',
-      'it is not an SVG the renderer can read',
+      'is not an SVG image the renderer can read',
+      'Replace',
     ],
     [
       'not square',
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 20"><rect width="10" height="20"/></svg>',
-      'it is 10 wide and 20 high',
+      'is not square: it is 10 wide and 20 high',
+      'Make its width equal to its height',
     ],
-    ['missing', undefined, 'there is no such file'],
+    [
+      'missing',
+      undefined,
+      'There is no brand mark: put your mark at assets/brand/mark.svg (a square SVG) or assets/brand/mark.png',
+      'then run npm run brand',
+    ],
+    [
+      'empty',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"></svg>',
+      'draws nothing inside its viewBox',
+      'Draw the mark inside the viewBox',
+    ],
+    [
+      'a shape outside its viewBox',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"><rect x="200" y="0" width="50" height="50" fill="#FFF"/></svg>',
+      'draws nothing inside its viewBox',
+      'Draw the mark inside the viewBox',
+    ],
     [
       'text',
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><text x="1" y="9">Z</text></svg>',
-      'it has a <text> element, and text is drawn from fonts that differ between machines: convert the text to paths',
+      'has a <text> element, and text is drawn from fonts that differ between machines',
+      'Convert the text to paths',
     ],
     [
       'text in a namespace',
       '<svg xmlns="http://www.w3.org/2000/svg" xmlns:s="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><s:text x="1" y="9">Z</s:text></svg>',
-      'it has a <s:text> element',
+      'has a <s:text> element',
+      'Convert the text to paths',
     ],
     [
       'a picture from a file beside it',
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><image href="logo.png" width="10" height="10"/></svg>',
-      'it refers to another file, "logo.png"',
+      'refers to another file, "logo.png"',
+      'Put what it shows into the mark itself',
     ],
     [
       'a picture from a file elsewhere',
       '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10"><image xlink:href=\'/tmp/logo.png\' width="10" height="10"/></svg>',
-      'it refers to another file, "/tmp/logo.png"',
+      'refers to another file, "/tmp/logo.png"',
+      'Put what it shows',
     ],
     [
       'a pattern from the web',
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" style="fill: url(https://x.example/p.svg#a)"/></svg>',
-      'it refers to another file, "https://x.example/p.svg#a"',
+      'refers to another file, "https://x.example/p.svg#a"',
+      'Put what it shows',
     ],
-  ])('is refused when it is %s, and no image changes', (_, mark, problem) => {
+  ])('is refused when it is %s, saying why, and no image changes', (_, mark, problem, fix) => {
     const root = rootWith(mark ?? '');
     try {
       if (mark === undefined) fs.rmSync(path.join(root, MARK));
-      expect(() => writeBrand(root, TEAL)).toThrow(
-        `Brand mark assets/brand/mark.svg must be a square SVG image`,
-      );
-      expect(() => writeBrand(root, TEAL)).toThrow(`; ${problem}`);
-      expect(() => writeBrand(root, TEAL)).toThrow(
-        /Replace assets\/brand\/mark\.svg with such a file/,
-      );
+      expect(() => writeBrand(root, TEAL)).toThrow(problem);
+      expect(() => writeBrand(root, TEAL)).toThrow(fix);
+      expect(() => writeBrand(root, TEAL)).toThrow(/then run npm run brand/);
       expect(fs.readdirSync(root)).toEqual(['assets']);
       expect(fs.readdirSync(path.join(root, 'assets'))).toEqual(['brand']);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a PNG logo as the mark', () => {
+  /** A `width` × `height` PNG: an orange disc filling it, on transparency, or opaque white. */
+  const logo = (width: number, height = width, opaque = false) => {
+    const png = new PNG({ width, height });
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const inside =
+          Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) < Math.min(width, height) / 2;
+        png.data.set(
+          inside ? [255, 136, 0, 255] : opaque ? [255, 255, 255, 255] : [0, 0, 0, 0],
+          (y * width + x) * 4,
+        );
+      }
+    }
+    return PNG.sync.write(png);
+  };
+  const pngRoot = (png: Buffer) => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-brand-'));
+    fs.mkdirSync(path.join(root, path.dirname(PNG_MARK)), { recursive: true });
+    fs.writeFileSync(path.join(root, PNG_MARK), png);
+    return root;
+  };
+
+  it('makes every image, the logo on the colour and inside the safe circle', () => {
+    const root = pngRoot(logo(512));
+    try {
+      const { mark, warnings } = writeBrand(root, TEAL);
+      expect(mark).toBe(PNG_MARK);
+      expect(warnings).toEqual([]);
+      for (const { file, size, width = size, height = size } of BRAND_IMAGES) {
+        const png = read(path.join(root, file));
+        expect({ file, width: png.width, height: png.height }).toEqual({ file, width, height });
+      }
+      const icon = read(path.join(root, 'assets/icon.png'));
+      const side = icon.width;
+      expect(pixel(icon, side / 2, side / 2)).toEqual([255, 136, 0, 255]);
+      expect(pixel(icon, 2, 2)).toEqual([...rgb(TEAL), 255]);
+      // The disc reaches the safe circle (66 of 108 units across) and no further.
+      const edge = (units: number) => pixel(icon, side / 2 + (units * side) / 108, side / 2);
+      expect(edge(32)).toEqual([255, 136, 0, 255]);
+      expect(edge(34)).toEqual([...rgb(TEAL), 255]);
+      expect(staleBrandImages(root, TEAL)).toBeNull();
+      fs.writeFileSync(path.join(root, PNG_MARK), logo(600));
+      expect(staleBrandImages(root, TEAL)).toMatch(/made from another assets\/brand\/mark\.png/);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('warns, as for a many-coloured SVG, when the themed icon would lose its detail', () => {
+    const root = pngRoot(logo(512, 512, true));
+    try {
+      const { warnings } = writeBrand(root, TEAL);
+      expect(warnings).toEqual([expect.stringContaining('draws detail inside its shape')]);
+      expect(warnings[0]).toContain('Brand mark assets/brand/mark.png');
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  // [what it is, the file, what the refusal says]
+  it.each([
+    ['too small', logo(256), 'is 256 × 256 pixels, too small for the 1024-pixel icon'],
+    ['not square', logo(800, 600), 'is not square: it is 800 × 600 pixels'],
+    ['not a PNG', Buffer.from('GIF89a'), 'is not a PNG image the decoder can read'],
+    ['fully transparent', PNG.sync.write(new PNG({ width: 512, height: 512 })), 'draws nothing'],
+  ])('is refused when it is %s, saying the size needed', (_, png, problem) => {
+    const root = pngRoot(png);
+    try {
+      expect(() => writeBrand(root, TEAL)).toThrow(`Brand mark assets/brand/mark.png ${problem}`);
+      expect(() => writeBrand(root, TEAL)).toThrow(
+        problem === 'draws nothing' ? /then run/ : /a square PNG of at least 512 × 512 pixels/,
+      );
+      expect(fs.readdirSync(path.join(root, 'assets'))).toEqual(['brand']);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('is refused beside an SVG mark: one of them must go', () => {
+    const root = pngRoot(logo(512));
+    try {
+      fs.writeFileSync(path.join(root, MARK), DISC);
+      expect(() => writeBrand(root, TEAL)).toThrow(
+        'There are two brand marks, assets/brand/mark.svg and assets/brand/mark.png',
+      );
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }
@@ -352,7 +487,7 @@ describe('npm run brand', () => {
   it('stops with the message alone when the mark or a setting is bad', () => {
     fs.writeFileSync(path.join(copy, MARK), 'not a mark');
     const bad = run();
-    expect(bad.stderr).toContain('Brand mark assets/brand/mark.svg must be a square SVG image');
+    expect(bad.stderr).toContain('Brand mark assets/brand/mark.svg is not an SVG image');
     expect(bad.stdout).toBe('');
     expect(bad.stderr).not.toMatch(/\n\s+at /);
     expect(bad.status).toBe(1);

@@ -1,6 +1,8 @@
 // @ts-check
 // Plain JavaScript: app.config.ts is compiled by Expo, but what it imports is loaded by Node as is.
 // Node's own URL, also under jest, whose global one is Expo's polyfill.
+const fs = require('fs');
+const path = require('path');
 const { URL } = require('url');
 
 const { ConfigError } = require('expo/config');
@@ -25,6 +27,25 @@ const OPTIONAL = Object.freeze({
 const SETTING_NAMES = Object.freeze(
   /** @type {SettingName[]} */ ([...Object.keys(DEFAULTS), ...Object.keys(OPTIONAL)]),
 );
+
+/**
+ * The settings every EAS command needs, which live in the committed app.json, where EAS CLI
+ * reads them with or without a profile (and `eas init` writes the project id): each one's key
+ * in its `expo` object. The others are read from the environment: the shell, .env.local, or a
+ * cloud build's profile env in eas.json.
+ */
+const APP_JSON_KEYS = Object.freeze({
+  APP_SLUG: 'slug',
+  APP_VERSION: 'version',
+  APP_VERSION_CODE: 'android.versionCode',
+  EAS_PROJECT_ID: 'extra.eas.projectId',
+});
+
+/** The settings read from the environment. */
+const ENV_NAMES = Object.freeze(SETTING_NAMES.filter((name) => !(name in APP_JSON_KEYS)));
+
+/** What app.json is called in messages, and where it lies in the project. */
+const APP_JSON = 'app.json';
 
 /** The stores' limit for an Android version code. */
 const VERSION_CODE_MAX = 2_100_000_000;
@@ -287,29 +308,106 @@ function whenUnset(name) {
 }
 
 /**
- * The build settings from `env`, each unset one taking its default. Throws one error that
- * lists every bad setting, so no build starts with any of them.
+ * How messages name a setting: its variable, or its key in app.json.
+ *
+ * @param {SettingName} name
+ */
+function settingLabel(name) {
+  const key = APP_JSON_KEYS[/** @type {keyof typeof APP_JSON_KEYS} */ (name)];
+  return key === undefined ? `Build setting ${name}` : `${APP_JSON}'s "${key}"`;
+}
+
+/**
+ * Why `value` is refused for `name`, as every message about it says it, or null.
+ *
+ * @param {SettingName} name
+ * @param {string} value
+ * @returns {string | null}
+ */
+function settingProblem(name, value) {
+  const problem = CHECKS[name].problem(value);
+  if (problem === null) return null;
+  const key = APP_JSON_KEYS[/** @type {keyof typeof APP_JSON_KEYS} */ (name)];
+  const [what, fix] =
+    key === undefined
+      ? [name, `Fix ${name} where it is set (the shell, .env.local or eas.json), or unset it`]
+      : [`"${key}"`, `Fix "${key}" in ${APP_JSON}, or remove it`];
+  return (
+    `${settingLabel(name)} is ${JSON.stringify(value)}, but ${what} ${CHECKS[name].rule}; ${problem}. ` +
+    `${fix} to ${whenUnset(name)}.`
+  );
+}
+
+/**
+ * The value at `key` (dot-separated) of app.json's `expo` object, as text, or undefined.
+ *
+ * @param {Record<string, unknown>} expo
+ * @param {string} key
+ * @returns {string | undefined}
+ */
+function appJsonValue(expo, key) {
+  /** @type {unknown} */
+  let value = expo;
+  for (const part of key.split('.')) {
+    value =
+      value !== null && typeof value === 'object'
+        ? /** @type {Record<string, unknown>} */ (value)[part]
+        : undefined;
+  }
+  return value === undefined || value === null ? undefined : String(value);
+}
+
+/**
+ * Each setting's value as given, from the environment or from app.json's `expo` object, and
+ * the messages about a setting given where it is no longer read.
  *
  * @param {Record<string, string | undefined>} env
- * @returns {BuildSettings}
+ * @param {Record<string, unknown>} expo
+ * @returns {{ given: Partial<Record<SettingName, string>>, moved: string[] }}
  */
-function readBuildSettings(env) {
+function givenSettings(env, expo) {
   /** @type {Partial<Record<SettingName, string>>} */
   const given = {};
   /** @type {string[]} */
-  const problems = [];
+  const moved = [];
   for (const name of SETTING_NAMES) {
-    const value = env[name];
-    if (value === undefined) continue;
-    const problem = CHECKS[name].problem(value);
-    if (problem === null) {
-      given[name] = value;
-    } else {
-      problems.push(
-        `Build setting ${name} is ${JSON.stringify(value)}, but ${name} ${CHECKS[name].rule}; ${problem}. ` +
-          `Fix ${name} where it is set (the shell, .env.local or eas.json), or unset it to ${whenUnset(name)}.`,
+    const key = APP_JSON_KEYS[/** @type {keyof typeof APP_JSON_KEYS} */ (name)];
+    if (key === undefined) {
+      given[name] = env[name];
+      continue;
+    }
+    given[name] = appJsonValue(expo, key);
+    if (env[name] !== undefined) {
+      moved.push(
+        `${name} is set to ${JSON.stringify(env[name])} (in the shell, .env.local or an eas.json ` +
+          `profile's env), but it is read only from ${APP_JSON} now, where every EAS command sees ` +
+          `it: put the value in "${key}" of ${APP_JSON}, and remove ${name}.`,
       );
     }
+  }
+  return { given, moved };
+}
+
+/**
+ * The build settings from `env` and app.json's `expo` object, each unset one taking its
+ * default. Throws one error that lists every bad setting, so no build starts with any of them.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {Record<string, unknown>} [expo] app.json's `expo` object (or the config Expo passes on)
+ * @returns {BuildSettings}
+ */
+function readBuildSettings(env, expo = {}) {
+  const { given: values, moved } = givenSettings(env, expo);
+  /** @type {Partial<Record<SettingName, string>>} */
+  const given = {};
+  /** @type {string[]} */
+  const problems = [...moved];
+  for (const name of SETTING_NAMES) {
+    const value = values[name];
+    if (value === undefined) continue;
+    const problem = settingProblem(name, value);
+    if (problem === null) given[name] = value;
+    else problems.push(problem);
   }
   // The CLI prints a ConfigError's message alone, without a stack trace.
   if (problems.length > 0) throw new ConfigError(problems.join('\n'), 'INVALID_CONFIG');
@@ -342,16 +440,60 @@ const RELEASE_CHECKED = Object.freeze(
  */
 function releaseProblems(settings) {
   return RELEASE_CHECKED.flatMap((name) => {
-    const release = /** @type {NonNullable<Check['release']>} */ (CHECKS[name].release);
-    const problem = release.problem(settings[name]);
-    return problem === null
-      ? []
-      : [`Build setting ${name} is ${problem}; a release build needs ${release.needs}.`];
+    const line = releaseLine(name, settings[name]);
+    return line === null ? [] : [line];
   });
+}
+
+/**
+ * Why a release build refuses `value` for `name`, as the stop says it, or null.
+ *
+ * @param {SettingName} name
+ * @param {string} value a value every build accepts
+ * @returns {string | null}
+ */
+function releaseLine(name, value) {
+  const release = CHECKS[name].release;
+  const problem = release?.problem(value) ?? null;
+  return release === undefined || problem === null
+    ? null
+    : `Build setting ${name} is ${problem}; a release build needs ${release.needs}.`;
+}
+
+/**
+ * Why `value` cannot be the owner's `name` for a release, or null: the rule every build
+ * applies, then what a release refuses. What the guided set-up asks each answer.
+ *
+ * @param {SettingName} name
+ * @param {string} value
+ * @returns {string | null}
+ */
+function answerProblem(name, value) {
+  return settingProblem(name, value) ?? releaseLine(name, value);
 }
 
 /** The cloud build profiles that make an app for users (eas.json), not a development build. */
 const RELEASE_PROFILES = Object.freeze(['preview', 'production']);
+
+/**
+ * The variable each release profile's env in eas.json sets to the profile's name. EAS CLI
+ * merges that env into the config it reads on the owner's computer, before the upload, but names
+ * the profile nowhere there (EAS_BUILD_PROFILE is set on the builders only): this tells that read.
+ */
+const RELEASE_MARKER = 'RELEASE_PROFILE';
+
+/**
+ * The release profile a config read is for, or undefined: on the owner's computer from the
+ * profile's marker, on EAS's builders from the variables they set for each job.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {string | undefined}
+ */
+function releaseProfileOf(env) {
+  const profile =
+    env[RELEASE_MARKER] ?? (env.EAS_BUILD === 'true' ? env.EAS_BUILD_PROFILE : undefined);
+  return profile !== undefined && RELEASE_PROFILES.includes(profile) ? profile : undefined;
+}
 
 /**
  * The message that stops a release build over `problems` (from releaseProblems).
@@ -364,8 +506,8 @@ function releaseStop(problems, cloud) {
     ? "in the build profile's env in eas.json (or as EAS environment variables)"
     : 'in .env.local or the shell, then prebuild again (npm run prebuild)';
   return (
-    `This release build must not ship with these settings:\n${problems.map((line) => `- ${line}`).join('\n')}\n` +
-    `Set them ${where}. A debug or development build (npm run android) still runs with them as they are.`
+    `This release build must not ship as it is:\n${problems.map((line) => `- ${line}`).join('\n')}\n` +
+    `Set the build settings ${where}. A debug or development build (npm run android) still runs with them as they are.`
   );
 }
 
@@ -382,7 +524,7 @@ function settingWarnings(settings) {
     const warning = CHECKS[name].warning?.(String(settings[name]));
     if (warning) {
       warnings.push(
-        `Build setting ${name} is ${JSON.stringify(settings[name])}: ${warning}. The build goes on.`,
+        `${settingLabel(name)} is ${JSON.stringify(settings[name])}: ${warning}. The build goes on.`,
       );
     }
   }
@@ -390,18 +532,45 @@ function settingWarnings(settings) {
   if (settings.APP_VERSION_CODE >= derived) return warnings;
   return [
     ...warnings,
-    `Build setting APP_VERSION_CODE is ${settings.APP_VERSION_CODE}, lower than ${derived}, the code ` +
-      `APP_VERSION ${settings.APP_VERSION} gives: was it left from an earlier version? A store takes ` +
-      'an update only with a higher code than its last one, and the derived codes only grow. ' +
-      'Unset APP_VERSION_CODE to use the derived code, or raise it.',
+    `${settingLabel('APP_VERSION_CODE')} is ${settings.APP_VERSION_CODE}, lower than ${derived}, ` +
+      `the code its "version" ${settings.APP_VERSION} gives: was it left from an earlier version? ` +
+      'A store takes an update only with a higher code than its last one, and the derived codes ' +
+      'only grow. Remove "android.versionCode" to use the derived code, or raise it.',
   ];
 }
 
+/**
+ * app.json's `expo` object in `root`, or an empty one when there is no app.json.
+ *
+ * @param {string} root
+ * @returns {Record<string, unknown>}
+ */
+function readAppJson(root) {
+  const file = path.join(root, APP_JSON);
+  if (!fs.existsSync(file)) return {};
+  /** @type {{ expo?: Record<string, unknown> }} */
+  const json = JSON.parse(fs.readFileSync(file, 'utf8'));
+  return json.expo ?? {};
+}
+
 module.exports = {
+  answerProblem,
+  KEYWORDS,
+  CHECKS,
+  APP_JSON,
+  APP_JSON_KEYS,
   DEFAULTS,
+  ENV_NAMES,
+  appJsonValue,
+  givenSettings,
+  readAppJson,
+  settingLabel,
+  settingProblem,
   OPTIONAL,
   RELEASE_CHECKED,
+  RELEASE_MARKER,
   RELEASE_PROFILES,
+  releaseProfileOf,
   releaseProblems,
   releaseStop,
   settingWarnings,

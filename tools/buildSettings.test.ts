@@ -4,12 +4,56 @@
 import * as fc from 'fast-check';
 
 import {
+  APP_JSON_KEYS,
   DEFAULTS,
   readBuildSettings,
   releaseProblems,
   releaseStop,
   settingWarnings,
 } from './buildSettings';
+
+/**
+ * The settings read from `values`, each where it lives: those of app.json in an app.json
+ * `expo` object, at its key (numbers as app.json writes them), the others in the environment.
+ */
+function settingsFrom(values: Record<string, string | undefined>) {
+  const env: Record<string, string | undefined> = {};
+  const expo: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(values)) {
+    const key = APP_JSON_KEYS[name as keyof typeof APP_JSON_KEYS];
+    if (key === undefined) {
+      env[name] = value;
+      continue;
+    }
+    if (value === undefined) continue;
+    const parts = key.split('.');
+    let at = expo;
+    for (const part of parts.slice(0, -1)) at = (at[part] ??= {}) as Record<string, unknown>;
+    at[parts[parts.length - 1]] =
+      key === 'android.versionCode' &&
+      Number.isSafeInteger(Number(value)) &&
+      /^[1-9][0-9]*$/.test(value)
+        ? Number(value)
+        : value;
+  }
+  return readBuildSettings(env, expo);
+}
+
+/** How a message names a setting, and how it says to fix it. */
+const NAMED = (name: string) => {
+  const key = APP_JSON_KEYS[name as keyof typeof APP_JSON_KEYS];
+  return key === undefined
+    ? {
+        label: `Build setting ${name}`,
+        what: name,
+        fix: `Fix ${name} where it is set (the shell, .env.local or eas.json), or unset it`,
+      }
+    : {
+        label: `app.json's "${key}"`,
+        what: `"${key}"`,
+        fix: `Fix "${key}" in app.json, or remove it`,
+      };
+};
 
 const UNSET = { APP_VERSION_CODE: 1_000_000, EAS_PROJECT_ID: undefined };
 
@@ -27,7 +71,7 @@ const WHEN_UNSET = {
 
 describe('readBuildSettings', () => {
   it('takes the defaults for unset settings', () => {
-    expect(readBuildSettings({})).toEqual({
+    expect(settingsFrom({})).toEqual({
       SITE_URL: 'https://example.com/',
       APP_NAME: 'Zormika',
       ANDROID_PACKAGE: 'com.zormika.app',
@@ -54,11 +98,11 @@ describe('readBuildSettings', () => {
     ['BRAND_COLOR', '#000000'],
     ['APP_SLUG', 'my-site_2'],
   ] as const)('keeps %s=%j', (name, value) => {
-    expect(readBuildSettings({ [name]: value })).toEqual({ ...DEFAULTS, ...UNSET, [name]: value });
+    expect(settingsFrom({ [name]: value })).toEqual({ ...DEFAULTS, ...UNSET, [name]: value });
   });
 
   it('writes BRAND_COLOR in capitals, as the images record it', () => {
-    expect(readBuildSettings({ BRAND_COLOR: '#006b5e' }).BRAND_COLOR).toBe('#006B5E');
+    expect(settingsFrom({ BRAND_COLOR: '#006b5e' }).BRAND_COLOR).toBe('#006B5E');
   });
 
   // [APP_VERSION, APP_VERSION_CODE or unset, the version code the build gets]
@@ -75,7 +119,7 @@ describe('readBuildSettings', () => {
   ] as const)(
     'gives %s with APP_VERSION_CODE=%j the version code %d',
     (version, code, expected) => {
-      const settings = readBuildSettings({ APP_VERSION: version, APP_VERSION_CODE: code });
+      const settings = settingsFrom({ APP_VERSION: version, APP_VERSION_CODE: code });
       expect([settings.APP_VERSION, settings.APP_VERSION_CODE]).toEqual([version, expected]);
     },
   );
@@ -89,7 +133,7 @@ describe('readBuildSettings', () => {
       fc.property(version, version, (a, b) => {
         const later = a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
         const codes = [a, b].map(
-          (v) => readBuildSettings({ APP_VERSION: v.join('.') }).APP_VERSION_CODE,
+          (v) => settingsFrom({ APP_VERSION: v.join('.') }).APP_VERSION_CODE,
         );
         expect(Math.sign(codes[0] - codes[1])).toBe(Math.sign(later));
       }),
@@ -193,7 +237,7 @@ describe('readBuildSettings', () => {
   ] as const)('refuses %s=%j: %s', (name, value, problem) => {
     let error: unknown;
     try {
-      readBuildSettings({ ...DEFAULTS, [name]: value });
+      settingsFrom({ ...DEFAULTS, [name]: value });
     } catch (thrown) {
       error = thrown;
     }
@@ -201,13 +245,10 @@ describe('readBuildSettings', () => {
     expect(error).toMatchObject({ name: 'ConfigError' });
     const { message } = error as Error;
     expect(message.split('\n')).toHaveLength(1);
-    expect(message).toContain(
-      `Build setting ${name} is ${JSON.stringify(value)}, but ${name} must `,
-    );
+    const { label, what, fix } = NAMED(name);
+    expect(message).toContain(`${label} is ${JSON.stringify(value)}, but ${what} must `);
     expect(message).toContain(`; ${problem}. `);
-    expect(message).toContain(
-      `Fix ${name} where it is set (the shell, .env.local or eas.json), or unset it to ${WHEN_UNSET[name]}.`,
-    );
+    expect(message).toContain(`${fix} to ${WHEN_UNSET[name]}.`);
   });
 
   it.each([
@@ -221,24 +262,33 @@ describe('readBuildSettings', () => {
     ['BRAND_COLOR', '# and six hex digits (like #673AB7)'],
     ['APP_SLUG', 'letters, digits, - and _ only'],
   ] as const)('states the rule for %s', (name, rule) => {
-    expect(() => readBuildSettings({ [name]: '' })).toThrow(rule);
+    expect(() => settingsFrom({ [name]: '' })).toThrow(rule);
   });
 
   it('reports every bad setting in one error, and nothing about the good ones', () => {
     const read = () =>
-      readBuildSettings({
+      settingsFrom({
         SITE_URL: 'http://example.com/',
         APP_NAME: 'Fine',
         ANDROID_PACKAGE: 'zormika',
         APP_VERSION: '1',
       });
     expect(read).toThrow(
-      /^Build setting SITE_URL .*\nBuild setting ANDROID_PACKAGE .*\nBuild setting APP_VERSION [^\n]*$/,
+      /^Build setting SITE_URL .*\nBuild setting ANDROID_PACKAGE .*\napp\.json's "version" [^\n]*$/,
     );
   });
 
+  it.each(Object.entries(APP_JSON_KEYS))(
+    'refuses %s set in the environment: it is read from app.json\'s "%s" only',
+    (name, key) => {
+      expect(() => readBuildSettings({ [name]: 'anything' })).toThrow(
+        `${name} is set to "anything" (in the shell, .env.local or an eas.json profile's env), but it is read only from app.json now, where every EAS command sees it: put the value in "${key}" of app.json, and remove ${name}.`,
+      );
+    },
+  );
+
   it('ignores variables that are not build settings', () => {
-    expect(readBuildSettings({ EXPO_PUBLIC_SITE_URL: 'http://x/', PATH: '/bin' })).toEqual({
+    expect(settingsFrom({ EXPO_PUBLIC_SITE_URL: 'http://x/', PATH: '/bin' })).toEqual({
       ...DEFAULTS,
       ...UNSET,
     });
@@ -255,7 +305,7 @@ describe('settingWarnings', () => {
     ['1.0.0', undefined, false],
   ] as const)('APP_VERSION %s with APP_VERSION_CODE %s warns: %s', (version, code, warns) => {
     const warnings = settingWarnings(
-      readBuildSettings({ APP_VERSION: version, APP_VERSION_CODE: code }),
+      settingsFrom({ APP_VERSION: version, APP_VERSION_CODE: code }),
     );
     expect(warnings).toHaveLength(warns ? 1 : 0);
   });
@@ -268,23 +318,23 @@ describe('settingWarnings', () => {
     ['ANDROID_PACKAGE', 'com.Owner.App', 'it has capital letters'],
     ['ANDROID_PACKAGE', 'com.owner.app', null],
   ] as const)('%s=%s warns: %s', (name, value, says) => {
-    const warnings = settingWarnings(readBuildSettings({ [name]: value }));
+    const warnings = settingWarnings(settingsFrom({ [name]: value }));
     if (says === null) {
       expect(warnings).toEqual([]);
     } else {
       expect(warnings).toEqual([
-        expect.stringContaining(`Build setting ${name} is "${value}": ${says}`),
+        expect.stringContaining(`${NAMED(name).label} is "${value}": ${says}`),
       ]);
     }
   });
 
   it('names both settings, the codes and the fix', () => {
     const [warning] = settingWarnings(
-      readBuildSettings({ APP_VERSION: '2.3.4', APP_VERSION_CODE: '1000000' }),
+      settingsFrom({ APP_VERSION: '2.3.4', APP_VERSION_CODE: '1000000' }),
     );
-    expect(warning).toContain('APP_VERSION_CODE is 1000000, lower than 2003004');
-    expect(warning).toContain('APP_VERSION 2.3.4');
-    expect(warning).toContain('Unset APP_VERSION_CODE');
+    expect(warning).toContain('app.json\'s "android.versionCode" is 1000000, lower than 2003004');
+    expect(warning).toContain('its "version" 2.3.4');
+    expect(warning).toContain('Remove "android.versionCode"');
   });
 });
 
@@ -295,7 +345,7 @@ describe('releaseProblems', () => {
     ANDROID_PACKAGE: 'com.owner.app',
   };
   const named = (settings: Record<string, string>) =>
-    releaseProblems(readBuildSettings(settings)).map(
+    releaseProblems(settingsFrom(settings)).map(
       (line) => /^Build setting (\w+) is /.exec(line)?.[1],
     );
 
@@ -329,7 +379,7 @@ describe('releaseProblems', () => {
     ['SITE_URL', 'https://[fd12::1]/', 'is a private address'],
     ['SITE_URL', 'https://169.254.1.1/', 'is a link-local address'],
   ] as const)('refuses %s=%s for a release: %s', (name, value, says) => {
-    const lines = releaseProblems(readBuildSettings({ ...OWN, [name]: value }));
+    const lines = releaseProblems(settingsFrom({ ...OWN, [name]: value }));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`Build setting ${name} is `);
     expect(lines[0]).toContain(says);
@@ -344,11 +394,11 @@ describe('releaseProblems', () => {
     ['ANDROID_PACKAGE', 'com.examples.app'],
     ['ANDROID_PACKAGE', 'org.example.app'],
   ] as const)('lets a release have %s=%s', (name, value) => {
-    expect(releaseProblems(readBuildSettings({ ...OWN, [name]: value }))).toEqual([]);
+    expect(releaseProblems(settingsFrom({ ...OWN, [name]: value }))).toEqual([]);
   });
 
   it('lists each one in the message that stops the build, with where to set them', () => {
-    const problems = releaseProblems(readBuildSettings({}));
+    const problems = releaseProblems(settingsFrom({}));
     const local = releaseStop(problems, false);
     const cloud = releaseStop(problems, true);
     for (const message of [local, cloud]) {

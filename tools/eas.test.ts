@@ -2,13 +2,16 @@
  * @jest-environment node
  */
 // The cloud build reads eas.json only once it runs; check it here with EAS CLI's own reader.
+import { spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import type { ExpoConfig } from 'expo/config';
 
 import appConfig from '../app.config';
-import { readBuildSettings } from './buildSettings';
+import { readAppJson, readBuildSettings, RELEASE_MARKER, RELEASE_PROFILES } from './buildSettings';
+import { copyProject } from './expoAndroid';
 
 const ROOT = path.resolve(__dirname, '..');
 const TEMPLATE_VERSION = (
@@ -49,28 +52,95 @@ describe('eas.json', () => {
   it('gives every profile only build settings a build accepts', async () => {
     for (const name of await EasJsonUtils.getBuildProfileNamesAsync(accessor)) {
       const { env = {} } = await profile(name);
-      expect(() => readBuildSettings(env)).not.toThrow();
+      expect(() => readBuildSettings(env, readAppJson(ROOT))).not.toThrow();
     }
+  });
+
+  it.each(RELEASE_PROFILES)(
+    'marks %s as a release in its env, for the read before the upload',
+    async (name) => {
+      expect((await profile(name)).env?.[RELEASE_MARKER]).toBe(name);
+    },
+  );
+
+  it('submits a first upload as a draft release, the only status Play takes for a draft app', async () => {
+    expect(
+      await EasJsonUtils.getSubmitProfileAsync(accessor, Platform.ANDROID, 'production'),
+    ).toMatchObject({ track: 'internal', releaseStatus: 'draft' });
   });
 });
 
-describe('the EAS project id', () => {
+/** The config as the Expo CLI reads it: app.json (here `expo`) passed in, in `projectRoot`. */
+const configOf = (expo: Partial<ExpoConfig> = readAppJson(ROOT), projectRoot = ROOT) =>
+  appConfig({
+    config: expo,
+    projectRoot,
+    staticConfigPath: path.join(projectRoot, 'app.json'),
+    packageJsonPath: path.join(projectRoot, 'package.json'),
+  });
+
+describe('app.json', () => {
+  const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
   const saved = process.env.EAS_PROJECT_ID;
   afterEach(() => {
     if (saved === undefined) delete process.env.EAS_PROJECT_ID;
     else process.env.EAS_PROJECT_ID = saved;
   });
 
-  it('comes from EAS_PROJECT_ID, where EAS CLI looks for it', () => {
-    process.env.EAS_PROJECT_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
-    expect(appConfig().extra).toEqual({
-      eas: { projectId: '0f8fad5b-d9cb-469f-a165-70867728950e' },
+  it('gives the slug, version and project id, and what else it holds, as it is', () => {
+    const config = configOf({
+      slug: 'owner-site',
+      version: '2.3.4',
+      owner: 'someone',
+      extra: { eas: { projectId: ID } },
     });
+    expect(config).toMatchObject({
+      slug: 'owner-site',
+      version: '2.3.4',
+      owner: 'someone',
+      extra: { eas: { projectId: ID } },
+      android: { versionCode: 2003004 },
+    });
+    expect(configOf({ android: { versionCode: 2100000000 } }).android?.versionCode).toBe(
+      2100000000,
+    );
   });
 
-  it('is left out when EAS_PROJECT_ID is unset', () => {
-    delete process.env.EAS_PROJECT_ID;
-    expect(appConfig()).not.toHaveProperty('extra');
+  it('refuses a bad value there, naming its key', () => {
+    expect(() => configOf({ version: '1.02.0' })).toThrow(
+      /app\.json's "version" is "1\.02\.0", but "version" must be .*its minor number "02" has a leading zero\. Fix "version" in app\.json/,
+    );
+    expect(() => configOf({ extra: { eas: { projectId: 'ABC' } } })).toThrow(
+      /app\.json's "extra\.eas\.projectId" is "ABC"/,
+    );
+  });
+
+  it('is where a slug, version or project id set elsewhere must move: EAS CLI reads no env for some commands', () => {
+    process.env.EAS_PROJECT_ID = ID;
+    expect(() => configOf()).toThrow(
+      `EAS_PROJECT_ID is set to "${ID}" (in the shell, .env.local or an eas.json profile's env), but it is read only from app.json now`,
+    );
+    expect(() => configOf()).toThrow('put the value in "extra.eas.projectId" of app.json');
+  });
+
+  it('lets eas init write the project id itself, as EAS CLI calls @expo/config for it', () => {
+    const copy = copyProject();
+    try {
+      // eas-cli's saveProjectIdToAppConfigAsync: the config's extra, with the id, into
+      // modifyConfigAsync, which writes app.json when the function config passes it on.
+      const script = `
+        const { getConfig, modifyConfigAsync } = require('expo/config');
+        const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true, skipPlugins: true });
+        modifyConfigAsync(process.cwd(), { extra: { ...exp.extra, eas: { ...exp.extra?.eas, projectId: '${ID}' } } }, { skipSDKVersionRequirement: true })
+          .then((result) => console.log(JSON.stringify(result.type)));`;
+      const run = spawnSync(process.execPath, ['-e', script], { cwd: copy, encoding: 'utf8' });
+      expect(run.stdout.trim()).toBe('"success"');
+      expect(JSON.parse(fs.readFileSync(path.join(copy, 'app.json'), 'utf8'))).toEqual({
+        expo: { ...readAppJson(ROOT), extra: { eas: { projectId: ID } } },
+      });
+    } finally {
+      fs.rmSync(copy, { recursive: true, force: true });
+    }
   });
 });
 
@@ -78,10 +148,11 @@ describe('a cloud build', () => {
   const NAMES = [
     'EAS_BUILD',
     'EAS_BUILD_PROFILE',
+    RELEASE_MARKER,
     'SITE_URL',
     'APP_NAME',
     'ANDROID_PACKAGE',
-    'APP_SLUG',
+    'BRAND_COLOR',
   ];
   const saved = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
   afterEach(() => {
@@ -90,10 +161,10 @@ describe('a cloud build', () => {
       else process.env[name] = saved[name];
     }
   });
-  const configWith = (env: Record<string, string>) => {
+  const configWith = (env: Record<string, string>, projectRoot = ROOT) => {
     for (const name of NAMES) delete process.env[name];
     Object.assign(process.env, env);
-    return appConfig();
+    return configOf(readAppJson(ROOT), projectRoot);
   };
   const OWN = {
     SITE_URL: 'https://owner.example/',
@@ -101,11 +172,20 @@ describe('a cloud build', () => {
     ANDROID_PACKAGE: 'com.owner.app',
   };
 
-  it.each(['preview', 'production'])(
-    "of the %s profile stops on the template's site address, name and package id, naming each",
-    (profile) => {
-      const stop = (env: Record<string, string>) => () =>
-        configWith({ EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile, ...env });
+  // [where the config is read, what tells it is a release's]
+  it.each<[string, Record<string, string>]>([
+    ...RELEASE_PROFILES.map((profile): [string, Record<string, string>] => [
+      `of ${profile} on the owner's computer, before the upload`,
+      { [RELEASE_MARKER]: profile },
+    ]),
+    ...RELEASE_PROFILES.map((profile): [string, Record<string, string>] => [
+      `of ${profile} on the builder`,
+      { EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile },
+    ]),
+  ])(
+    "read %s stops on the template's site address, name and package id, naming each",
+    (_, release) => {
+      const stop = (env: Record<string, string>) => () => configWith({ ...release, ...env });
       expect(stop({})).toThrow(
         /Build setting SITE_URL is still the template's "https:\/\/example\.com\/"/,
       );
@@ -127,41 +207,51 @@ describe('a cloud build', () => {
     },
   );
 
-  // EAS CLI reads the config on the owner's computer first, without EAS_BUILD.
+  it('stops before the upload on images made for another colour, and on a key in the project', () => {
+    const copy = copyProject();
+    try {
+      const release = { ...OWN, [RELEASE_MARKER]: 'production' };
+      expect(() => configWith(release, copy)).not.toThrow();
+      expect(() => configWith({ ...release, BRAND_COLOR: '#006B5E' }, copy)).toThrow(
+        /made for BRAND_COLOR #[0-9A-F]{6}, but this build's BRAND_COLOR is #006B5E/,
+      );
+      const key = { type: 'service_account', private_key: '-----BEGIN PRIVATE KEY-----' };
+      fs.writeFileSync(path.join(copy, 'upload-key.json'), JSON.stringify(key));
+      expect(() => configWith(release, copy)).toThrow(
+        'upload-key.json is a Google service-account key, and .gitignore does not ignore it: EAS CLI uploads it with every cloud build',
+      );
+      // The name the README suggests is ignored.
+      fs.renameSync(
+        path.join(copy, 'upload-key.json'),
+        path.join(copy, 'play-service-account.json'),
+      );
+      expect(() => configWith(release, copy)).not.toThrow();
+    } finally {
+      fs.rmSync(copy, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['a development build', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' }],
-    ['the config read on the owner’s computer', { EAS_BUILD_PROFILE: 'production' }],
+    ['a profile without the release mark', { EAS_BUILD_PROFILE: 'production' }],
     ['any local command', {}],
   ])('keeps the defaults for %s', (_, env) => {
     expect(configWith(env).android?.package).toBe('com.zormika.app');
   });
-
-  it('takes the Expo slug from APP_SLUG, with the default the EAS project was made with', () => {
-    expect(configWith({}).slug).toBe('zormika');
-    expect(configWith({ APP_SLUG: 'owner-site' }).slug).toBe('owner-site');
-  });
 });
 
 describe('reading the config', () => {
-  const NAMES = ['APP_VERSION', 'APP_VERSION_CODE'];
-  const saved = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
-  afterEach(() => {
-    jest.restoreAllMocks();
-    for (const name of NAMES) {
-      if (saved[name] === undefined) delete process.env[name];
-      else process.env[name] = saved[name];
-    }
-  });
+  afterEach(() => jest.restoreAllMocks());
 
-  it('warns once about an APP_VERSION_CODE left lower than APP_VERSION gives, and goes on', () => {
+  it('warns once about an app.json versionCode left lower than its version gives, and goes on', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     // A code of its own, so no other test has warned about it already.
-    Object.assign(process.env, { APP_VERSION: '3.0.0', APP_VERSION_CODE: '2999999' });
-    expect(appConfig().android?.versionCode).toBe(2999999);
-    appConfig();
+    const expo = { version: '3.0.0', android: { versionCode: 2999999 } };
+    expect(configOf(expo).android?.versionCode).toBe(2999999);
+    configOf(expo);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toContain(
-      'APP_VERSION_CODE is 2999999, lower than 3000000, the code APP_VERSION 3.0.0 gives',
+      'app.json\'s "android.versionCode" is 2999999, lower than 3000000, the code its "version" 3.0.0 gives',
     );
   });
 });

@@ -52,12 +52,38 @@ function surprise(name, raw, read, file) {
   if (/(^|[^\\])\$/.test(raw)) {
     why.push('a $ takes the value of a variable, in quotes too, unless written \\$');
   }
-  const quote = ['"', "'", '`'].find((char) => !value.includes(char)) ?? '"';
-  const written = `${name}=${quote}${value.replace(/\$/g, '\\$')}${quote}`;
+  const written = envLine(name, value) ?? `${name}=${JSON.stringify(value)}`;
   return (
     `${file}: ${name} is written ${raw} but reads as ${JSON.stringify(read)}` +
     `${why.length > 0 ? ` (${why.join('; ')})` : ''}. If you meant ${JSON.stringify(value)}, write ${written}`
   );
+}
+
+/**
+ * The variables a .env file's text gives, as the CLI reads them (its $ expanded within it).
+ *
+ * @param {string} text
+ * @returns {Record<string, string | undefined>}
+ */
+function parseEnvText(text) {
+  return expoEnv.parseEnv(text, {});
+}
+
+/**
+ * The line of a .env file that the CLI reads back as `value`, exactly: in the first quotes that
+ * do it, each $ written \$. Null when none does (a value with a line break, or every quote).
+ *
+ * @param {string} name
+ * @param {string} value
+ * @returns {string | null}
+ */
+function envLine(name, value) {
+  for (const quote of ['"', "'", '`']) {
+    if (value.includes(quote)) continue;
+    const line = `${name}=${quote}${value.replace(/\$/g, '\\$')}${quote}`;
+    if (parseEnvText(`${line}\n`)[name] === value) return line;
+  }
+  return null;
 }
 
 /**
@@ -94,12 +120,17 @@ function readEnv(mode, root = ROOT) {
     .filter((file) => fs.existsSync(path.join(root, file)));
   const parsed = files.map((file) => expoEnv.parseEnvFiles([path.join(root, file)]).env);
   const fromFiles = expoEnv.parseEnvFiles(files.map((file) => path.join(root, file))).env;
+  // Inside the CLI (app.config.ts), the CLI has already put the files' values into process.env,
+  // and lists the names it put there: those are the files', not the shell's.
+  const loaded = new Set(JSON.parse(process.env[expoEnv.LOADED_ENV_NAME] ?? '[]'));
+  /** @param {string} name */
+  const shell = (name) => (loaded.has(name) ? undefined : process.env[name]);
   /** @type {Record<string, string | undefined>} */
   const env = {};
-  for (const name of SETTING_NAMES) env[name] = process.env[name] ?? fromFiles[name];
+  for (const name of SETTING_NAMES) env[name] = shell(name) ?? fromFiles[name];
   /** @param {string} name */
   const sourceOf = (name) => {
-    if (process.env[name] !== undefined) return 'shell';
+    if (shell(name) !== undefined) return 'shell';
     const index = parsed.findIndex((values) => values[name] !== undefined);
     return index === -1 ? null : files[index];
   };
@@ -362,6 +393,8 @@ module.exports = {
   BUNDLE_BUDGET_BYTES,
   HERMES_MAGIC,
   readEnv,
+  envLine,
+  parseEnvText,
   brandColor,
   runExpo,
   expo,

@@ -95,6 +95,6 @@ if (require.main === module) {
   });
   console.log(
     '\nThen the steps that need no page: the status-bar icons and a failed start, in the ' +
-      'README under "Checking a build on a phone".',
+      'README under "Check it on a phone".',
   );
 }

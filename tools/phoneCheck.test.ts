@@ -334,6 +334,10 @@ describe('npm run phone-check', () => {
     expect(stdout.match(/^ {4}Must see: /gm)).toHaveLength(
       phoneCheckSteps().flatMap(({ lines }) => lines.filter(({ kind }) => kind === 'see')).length,
     );
+    // The section it sends the reader to is the README's.
+    const section = /README under "([^"]+)"/.exec(stdout)?.[1];
+    const readme = fs.readFileSync(path.join(__dirname, '../README.md'), 'utf8');
+    expect(readme.split('\n')).toContainEqual(expect.stringMatching(new RegExp(`^#+ ${section}$`)));
     expect(status).toBe(0);
   });
 

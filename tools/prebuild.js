@@ -13,7 +13,7 @@ const os = require('os');
 const path = require('path');
 
 const { staleBrandImages } = require('./brand');
-const { readBuildSettings } = require('./buildSettings');
+const { readAppJson, readBuildSettings } = require('./buildSettings');
 const { ROOT, packTemplate, readEnv } = require('./expoAndroid');
 
 const ANDROID = path.join(ROOT, 'android');
@@ -21,7 +21,7 @@ const ANDROID = path.join(ROOT, 'android');
 /** Why prebuild would stop, read as it reads the settings (NODE_ENV=development), or null. */
 function stopBeforeStart() {
   try {
-    const { BRAND_COLOR } = readBuildSettings(readEnv('development').env);
+    const { BRAND_COLOR } = readBuildSettings(readEnv('development').env, readAppJson(ROOT));
     return staleBrandImages(ROOT, BRAND_COLOR);
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

@@ -42,7 +42,7 @@ if (problem !== null) {
   console.error(
     `${problem}\nnpm run android builds the app on this computer, which needs the Android SDK ` +
       '(Android Studio installs it) and JDK 17. Without them, a preview cloud build gives an ' +
-      'APK to install: see "Trying the app" in the README.',
+      'APK to install: see "Try it" in the README.',
   );
   process.exitCode = 1;
 } else {

@@ -1,20 +1,30 @@
 // @ts-check
 // `npm run settings`: prints each build setting, its value and where the value came from, read
-// as the Expo CLI reads them: the shell first, then the .env files, then the default. Then what
-// a cloud build of each eas.json profile gets, which is neither.
+// as the Expo CLI reads them: app.json for what every EAS command needs; the shell, then the
+// .env files, then the default for the rest. Then what a cloud build of each eas.json profile
+// gets, which is neither, and where two copies of a setting differ.
 const { EasJsonAccessor, EasJsonUtils, Platform } = require('@expo/eas-json');
 
 const {
+  APP_JSON,
+  APP_JSON_KEYS,
   DEFAULTS,
+  ENV_NAMES,
   RELEASE_CHECKED,
+  RELEASE_MARKER,
   RELEASE_PROFILES,
   SETTING_NAMES,
+  appJsonValue,
+  readAppJson,
   readBuildSettings,
   releaseProblems,
   settingWarnings,
   whenUnset,
 } = require('./buildSettings');
 const { ROOT, readEnv } = require('./expoAndroid');
+const { exposedKeys } = require('./keyFiles');
+
+const appJson = readAppJson(ROOT);
 
 /**
  * The settings as the CLI reads them in `mode` (its NODE_ENV), one row per setting, and the
@@ -30,7 +40,7 @@ function read(mode) {
   /** @type {string[]} */
   let warnings = [];
   try {
-    const read = readBuildSettings(env);
+    const read = readBuildSettings(env, appJson);
     settings = read;
     warnings = settingWarnings(read);
   } catch (error) {
@@ -38,7 +48,10 @@ function read(mode) {
   }
 
   const rows = SETTING_NAMES.map((name) => {
-    const source = sourceOf(name);
+    const key = APP_JSON_KEYS[/** @type {keyof typeof APP_JSON_KEYS} */ (name)];
+    const inAppJson = key === undefined ? undefined : appJsonValue(appJson, key);
+    if (inAppJson !== undefined) return [name, inAppJson, `${APP_JSON} "${key}"`];
+    const source = key === undefined ? sourceOf(name) : null;
     if (source !== null) return [name, String(env[name]), source];
     if (name === 'APP_VERSION_CODE' && settings !== null) {
       return [name, String(settings[name]), 'from APP_VERSION'];
@@ -57,7 +70,8 @@ function read(mode) {
  */
 function print(title, { files, rows }) {
   console.log(
-    `${title}, from the shell, then ${files.join(', ') || 'no .env file'}, then defaults:`,
+    `${title}, from ${APP_JSON} (${Object.keys(APP_JSON_KEYS).join(', ')}), the others from ` +
+      `the shell, then ${files.join(', ') || 'no .env file'}; then defaults:`,
   );
   printRows(rows);
 }
@@ -81,25 +95,31 @@ async function printCloud(local) {
     given(setting, index) ??
     (setting in DEFAULTS ? `${DEFAULTS[/** @type {keyof typeof DEFAULTS} */ (setting)]} *` : '*');
   console.log(
-    '\nCloud builds (EAS Build) read neither this shell nor the .env files: each gets the env of ' +
-      'its eas.json profile, then the EAS environment variables of its environment, then defaults:',
+    `\nCloud builds (EAS Build) read ${APP_JSON} as above, and neither this shell nor the .env ` +
+      'files: each gets the env of its eas.json profile, then the EAS environment variables of ' +
+      'its environment, then defaults:',
   );
   printRows([
     ['', ...names],
-    ...SETTING_NAMES.map((setting) => [setting, ...names.map((_, index) => value(setting, index))]),
+    ...ENV_NAMES.map((setting) => [setting, ...names.map((_, index) => value(setting, index))]),
   ]);
-  console.log(
-    '  * not in eas.json: the default (or unset), unless an EAS environment variable of the ' +
-      "profile's environment sets it; their values are not visible from here (" +
-      '`eas env:list --environment NAME` shows the plain-text and sensitive ones).',
+  const starred = ENV_NAMES.some((setting) =>
+    names.some((_, index) => given(setting, index) === undefined),
   );
+  if (starred) {
+    console.log(
+      '  * not in eas.json: the default (or unset), unless an EAS environment variable of the ' +
+        "profile's environment sets it; their values are not visible from here (" +
+        '`eas env:list --environment NAME` shows the plain-text and sensitive ones).',
+    );
+  }
   /** @type {(setting: string, set: string | undefined) => string | undefined} */
   const effective = (setting, set) =>
     set ??
     (setting in DEFAULTS ? DEFAULTS[/** @type {keyof typeof DEFAULTS} */ (setting)] : undefined);
   names.forEach((name, index) => {
     // Only a real difference: a setting left out of the profile still gets its default.
-    const differ = SETTING_NAMES.filter(
+    const differ = ENV_NAMES.filter(
       (setting) =>
         local[setting] !== undefined &&
         effective(setting, given(setting, index)) !== effective(setting, local[setting]),
@@ -113,6 +133,12 @@ async function printCloud(local) {
       );
     }
     if (!RELEASE_PROFILES.includes(name)) return;
+    if (given(RELEASE_MARKER, index) !== name) {
+      console.log(
+        `  ${name}: its env does not set ${RELEASE_MARKER} to "${name}", so EAS CLI checks its ` +
+          'settings only on the builder, after the upload: add it.',
+      );
+    }
     const values = Object.fromEntries(
       RELEASE_CHECKED.map((setting) => [setting, effective(setting, given(setting, index))]),
     );
@@ -129,6 +155,21 @@ async function printCloud(local) {
       console.log(`  ${name}: its build stops: ${line}`);
     }
   });
+  // eas submit reads the config with no profile env, so its application id is a copy too.
+  const submitNames = await EasJsonUtils.getSubmitProfileNamesAsync(accessor);
+  for (const submitName of submitNames) {
+    const submit = await EasJsonUtils.getSubmitProfileAsync(accessor, Platform.ANDROID, submitName);
+    const index = names.indexOf(submitName);
+    const built = index === -1 ? undefined : given('ANDROID_PACKAGE', index);
+    const id = 'applicationId' in submit ? submit.applicationId : undefined;
+    if (built !== undefined && id !== built) {
+      console.log(
+        `  submit ${submitName}: its android.applicationId is ${id === undefined ? 'unset' : JSON.stringify(id)}, but ` +
+          `the ${submitName} build's ANDROID_PACKAGE is ${JSON.stringify(built)}: eas submit reads no ` +
+          'profile env, so it would look for the app under another id. Set applicationId to the same.',
+      );
+    }
+  }
 }
 
 /** @param {string[][]} rows each row's cells, the columns padded to line up */
@@ -176,7 +217,10 @@ if (release.settings !== null) {
   }
 }
 if (warnings.length > 0) console.warn(`\n${warnings.join('\n')}`);
-const problems = [...new Set([release.problems, development.problems].filter(Boolean))];
+const problems = [
+  ...new Set([release.problems, development.problems].filter(Boolean)),
+  ...exposedKeys(ROOT),
+];
 if (problems.length > 0) {
   console.error(`\n${problems.join('\n')}`);
   process.exitCode = 1;

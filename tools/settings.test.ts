@@ -4,6 +4,9 @@
 import { spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
+import { stripVTControlCharacters } from 'util';
+
+import { EasJsonAccessor } from '@expo/eas-json';
 
 import { SETTING_NAMES } from './buildSettings';
 import { copyProject, EXPO_CLI, ROOT } from './expoAndroid';
@@ -49,36 +52,64 @@ describe('npm run settings', () => {
     };
   };
 
-  /** Runs `check` with eas.json's production profile given this `env`, then puts the file back. */
-  const withProductionEnv = (env: Record<string, string>, check: () => void) => {
+  /** Runs `check` with eas.json patched by `change`, as EAS CLI's own accessor writes it. */
+  type RawEasJson = {
+    build: Record<string, { env?: Record<string, string> }>;
+    submit: Record<string, { android: Record<string, unknown> }>;
+  };
+  const withEasJson = async (change: (raw: RawEasJson) => void, check: () => void) => {
     const file = path.join(copy, 'eas.json');
     const saved = fs.readFileSync(file, 'utf8');
     try {
-      const eas = JSON.parse(saved) as { build: Record<string, { env?: Record<string, string> }> };
-      eas.build.production.env = env;
-      fs.writeFileSync(file, JSON.stringify(eas));
+      const accessor = EasJsonAccessor.fromProjectPath(copy);
+      await accessor.readRawJsonAsync();
+      accessor.patch((raw: RawEasJson) => {
+        change(raw);
+        return raw;
+      });
+      await accessor.writeAsync();
+      check();
+    } finally {
+      fs.writeFileSync(file, saved);
+    }
+  };
+  /** Runs `check` with eas.json's production profile given this `env`, then puts the file back. */
+  const withProductionEnv = (env: Record<string, string>, check: () => void) =>
+    withEasJson((raw) => {
+      raw.build.production.env = { RELEASE_PROFILE: 'production', ...env };
+      // As npm run setup writes it: eas submit reads no profile env.
+      if (env.ANDROID_PACKAGE) raw.submit.production.android.applicationId = env.ANDROID_PACKAGE;
+    }, check);
+  /** Runs `check` with app.json's expo object this, then puts the file back. */
+  const withAppJson = (expo: Record<string, unknown>, check: () => void) => {
+    const file = path.join(copy, 'app.json');
+    const saved = fs.readFileSync(file, 'utf8');
+    try {
+      fs.writeFileSync(file, JSON.stringify({ expo }));
       check();
     } finally {
       fs.writeFileSync(file, saved);
     }
   };
 
-  it('shows each value and where it came from: the shell before .env.local, then defaults', () => {
-    const { status, rows } = settings(
-      { APP_NAME: 'From Shell' },
-      { '.env.local': 'APP_NAME=From File\nAPP_VERSION=2.3.4\n' },
-    );
-    expect(rows).toEqual([
-      ['SITE_URL', 'https://example.com/', 'default'],
-      ['APP_NAME', 'From Shell', 'shell'],
-      ['ANDROID_PACKAGE', 'com.zormika.app', 'default'],
-      ['APP_VERSION', '2.3.4', '.env.local'],
-      ['BRAND_COLOR', '#673AB7', 'default'],
-      ['APP_SLUG', 'zormika', 'default'],
-      ['APP_VERSION_CODE', '2003004', 'from APP_VERSION'],
-      ['EAS_PROJECT_ID', '(unset)', 'build without an EAS project id'],
-    ]);
-    expect(status).toBe(0);
+  it('shows each value and where it came from: app.json, the shell before .env.local, then defaults', () => {
+    withAppJson({ slug: 'owner-site', version: '2.3.4' }, () => {
+      const { status, rows } = settings(
+        { APP_NAME: 'From Shell' },
+        { '.env.local': 'APP_NAME=From File\nSITE_URL=https://owner.example/\n' },
+      );
+      expect(rows).toEqual([
+        ['SITE_URL', 'https://owner.example/', '.env.local'],
+        ['APP_NAME', 'From Shell', 'shell'],
+        ['ANDROID_PACKAGE', 'com.zormika.app', 'default'],
+        ['APP_VERSION', '2.3.4', 'app.json "version"'],
+        ['BRAND_COLOR', '#673AB7', 'default'],
+        ['APP_SLUG', 'owner-site', 'app.json "slug"'],
+        ['APP_VERSION_CODE', '2003004', 'from APP_VERSION'],
+        ['EAS_PROJECT_ID', '(unset)', 'build without an EAS project id'],
+      ]);
+      expect(status).toBe(0);
+    });
   });
 
   it('shows both readings when a development file makes expo prebuild see other values', () => {
@@ -124,50 +155,103 @@ describe('npm run settings', () => {
     expect(stderr).toBe('');
   });
 
-  it('and the build says so too', () => {
+  it('and the build says so too, reading .env.local as the CLI loads it', () => {
     fs.writeFileSync(path.join(copy, '.env.local'), 'APP_NAME=Bakery #1\n');
     const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-    for (const name of [...SETTING_NAMES, 'EXPO_NO_DOTENV']) delete env[name];
+    // Not jest's NODE_ENV=test, in which the CLI loads no .env.local at all.
+    for (const name of [...SETTING_NAMES, 'EXPO_NO_DOTENV', 'NODE_ENV']) delete env[name];
     const run = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', 'public'], {
       cwd: copy,
       env,
       encoding: 'utf8',
     });
+    // The CLI put the file's value into the environment before the config ran.
+    expect(stripVTControlCharacters(run.stdout)).toContain("name: 'Bakery',");
     expect(run.stdout + run.stderr).toContain(
       '.env.local: APP_NAME is written Bakery #1 but reads as "Bakery"',
     );
     expect(run.status).toBe(0);
   });
 
-  it('warns when APP_VERSION_CODE is lower than the code APP_VERSION gives', () => {
-    const kept = settings({}, { '.env.local': 'APP_VERSION=2.0.0\nAPP_VERSION_CODE=1000000\n' });
-    expect(kept.stderr).toContain(
-      'Build setting APP_VERSION_CODE is 1000000, lower than 2000000, the code APP_VERSION 2.0.0 gives',
-    );
-    expect(kept.status).toBe(0);
-    const raised = settings({}, { '.env.local': 'APP_VERSION=2.0.0\nAPP_VERSION_CODE=2000001\n' });
-    expect(raised.stderr).toBe('');
+  it("warns when app.json's versionCode is lower than the code its version gives", () => {
+    withAppJson({ version: '2.0.0', android: { versionCode: 1000000 } }, () => {
+      const kept = settings({});
+      expect(kept.stderr).toContain(
+        'app.json\'s "android.versionCode" is 1000000, lower than 2000000, the code its "version" 2.0.0 gives',
+      );
+      expect(kept.status).toBe(0);
+    });
+    withAppJson({ version: '2.0.0', android: { versionCode: 2000001 } }, () => {
+      expect(settings({}).stderr).toBe('');
+    });
   });
 
-  it('shows what each cloud build gets, and what it would miss from here', () => {
-    const { cloud, cloudRows } = settings({}, { '.env.local': 'SITE_URL=https://mine.example/\n' });
-    // eas.json as committed gives no env: every value is the default, unless EAS has one.
-    expect(cloud).toMatch(/\n {3,}preview +production\n/);
-    expect(cloudRows).toContainEqual([
+  it('refuses a slug, version or project id set outside app.json, where some EAS commands miss it', () => {
+    const { stderr, status } = settings({}, { '.env.local': 'APP_VERSION=2.0.0\n' });
+    expect(stderr).toContain(
+      'APP_VERSION is set to "2.0.0" (in the shell, .env.local or an eas.json profile\'s env), but it is read only from app.json now',
+    );
+    expect(status).toBe(1);
+  });
+
+  it('refuses a key in the project that git or the cloud upload would take', () => {
+    const key = JSON.stringify({ type: 'service_account', private_key: 'x', client_email: 'a@b' });
+    const { stderr, status } = settings({}, { 'my-play-key.json': key });
+    expect(stderr).toContain(
+      'my-play-key.json is a Google service-account key, and .gitignore does not ignore it: EAS CLI uploads it with every cloud build, and git would commit it.',
+    );
+    expect(status).toBe(1);
+    fs.rmSync(path.join(copy, 'my-play-key.json'));
+    // The name the README gives it is ignored; an .easignore replaces .gitignore for the upload.
+    expect(settings({}, { 'play-service-account.json': key }).status).toBe(0);
+    const withEasignore = settings(
+      {},
+      { 'play-service-account.json': key, '.easignore': 'android/\n' },
+    );
+    expect(withEasignore.stderr).toContain(
+      'play-service-account.json is a Google service-account key, and .easignore (which replaces .gitignore for the upload',
+    );
+    expect(withEasignore.stderr).toContain('EAS CLI uploads it with every cloud build.');
+    for (const file of ['play-service-account.json', '.easignore'])
+      fs.rmSync(path.join(copy, file));
+  });
+
+  it('shows what each cloud build gets, and what it would miss from here', async () => {
+    // eas.json as committed gives the template's values.
+    const committed = settings({}, { '.env.local': 'SITE_URL=https://mine.example/\n' });
+    expect(committed.cloud).toMatch(/\n {3,}preview +production\n/);
+    expect(committed.cloudRows).toContainEqual([
       'SITE_URL',
-      'https://example.com/ *',
-      'https://example.com/ *',
+      'https://example.com/',
+      'https://example.com/',
     ]);
-    expect(cloud).toContain('their values are not visible from here');
-    expect(cloud).toContain(
+    expect(committed.cloud).toContain(
       'preview: SITE_URL is set here to another value than this cloud build gets: add it to its env',
     );
-    expect(cloud).toContain(
-      'production: its build stops unless EAS environment variables set SITE_URL, APP_NAME, ANDROID_PACKAGE',
+    expect(committed.cloud).toContain(
+      'production: its build stops: Build setting SITE_URL is still the template\'s "https://example.com/"',
+    );
+    // Left out of a profile, a value is the default unless EAS has one.
+    await withEasJson(
+      (raw) => {
+        raw.build.production.env = { RELEASE_PROFILE: 'production' };
+      },
+      () => {
+        const { cloud, cloudRows } = settings({});
+        expect(cloudRows).toContainEqual([
+          'SITE_URL',
+          'https://example.com/',
+          'https://example.com/ *',
+        ]);
+        expect(cloud).toContain('their values are not visible from here');
+        expect(cloud).toContain(
+          'production: its build stops unless EAS environment variables set SITE_URL, APP_NAME, ANDROID_PACKAGE',
+        );
+      },
     );
   });
 
-  it('flags only a real difference: not the .env.example copy, nor a default left out of a profile', () => {
+  it('flags only a real difference: not the .env.example copy, nor a default left out of a profile', async () => {
     const example = fs.readFileSync(path.join(ROOT, '.env.example'), 'utf8');
     expect(settings({}, { '.env.local': example }).cloud).not.toContain('set here');
     const own = {
@@ -175,8 +259,8 @@ describe('npm run settings', () => {
       APP_NAME: 'Mine',
       ANDROID_PACKAGE: 'com.mine.app',
     };
-    withProductionEnv(own, () => {
-      const local = Object.entries({ ...own, APP_SLUG: 'zormika', APP_VERSION: '1.0.0' })
+    await withProductionEnv(own, () => {
+      const local = Object.entries({ ...own, BRAND_COLOR: '"#673AB7"' })
         .map(([name, value]) => `${name}=${value}\n`)
         .join('');
       const { cloud } = settings({}, { '.env.local': local });
@@ -185,13 +269,13 @@ describe('npm run settings', () => {
     });
   });
 
-  it('says what stops a release from here, and a cloud profile whose own value does', () => {
+  it('says what stops a release from here, and a cloud profile whose own value does', async () => {
     const production = {
       SITE_URL: 'https://mine.example/',
       APP_NAME: 'Mine',
       ANDROID_PACKAGE: 'com.example.shop',
     };
-    withProductionEnv(production, () => {
+    await withProductionEnv(production, () => {
       const { stdout, cloud, status } = settings({ SITE_URL: 'https://localhost/' });
       expect(stdout).toContain('A release build from here stops');
       expect(stdout).toContain(
@@ -204,33 +288,51 @@ describe('npm run settings', () => {
     });
   });
 
-  it('takes the cloud values from the profile env in eas.json', () => {
+  it('takes the cloud values from the profile env in eas.json', async () => {
     const production = {
       SITE_URL: 'https://mine.example/',
       APP_NAME: 'Mine',
       ANDROID_PACKAGE: 'com.mine.app',
     };
-    withProductionEnv(production, () => {
+    await withProductionEnv(production, () => {
       const { cloud, cloudRows } = settings(
         {},
         { '.env.local': 'SITE_URL=https://mine.example/\n' },
       );
       expect(cloudRows).toContainEqual([
         'SITE_URL',
-        'https://example.com/ *',
+        'https://example.com/',
         'https://mine.example/',
       ]);
-      expect(cloudRows).toContainEqual(['ANDROID_PACKAGE', 'com.zormika.app *', 'com.mine.app']);
+      expect(cloudRows).toContainEqual(['ANDROID_PACKAGE', 'com.zormika.app', 'com.mine.app']);
       expect(cloud).not.toContain('production: SITE_URL');
       expect(cloud).not.toContain('production: its build stops');
       expect(cloud).toContain('preview: its build stops');
     });
   });
 
+  it("says where the submit profile's application id differs from the build's, and a release profile without its mark", async () => {
+    await withEasJson(
+      (raw) => {
+        raw.build.production.env = { ANDROID_PACKAGE: 'com.mine.app' };
+        raw.submit.production.android.applicationId = 'com.other.app';
+      },
+      () => {
+        const { cloud } = settings({});
+        expect(cloud).toContain(
+          'submit production: its android.applicationId is "com.other.app", but the production build\'s ANDROID_PACKAGE is "com.mine.app"',
+        );
+        expect(cloud).toContain('production: its env does not set RELEASE_PROFILE to "production"');
+      },
+    );
+  });
+
   it('fails with the build message when a value is bad', () => {
-    const { status, stderr, rows } = settings({ APP_VERSION_CODE: '0' });
-    expect(rows).toContainEqual(['APP_VERSION_CODE', '0', 'shell']);
-    expect(stderr).toContain('Build setting APP_VERSION_CODE is "0", but APP_VERSION_CODE must');
+    const { status, stderr, rows } = settings({ ANDROID_PACKAGE: 'zormika' });
+    expect(rows).toContainEqual(['ANDROID_PACKAGE', 'zormika', 'shell']);
+    expect(stderr).toContain(
+      'Build setting ANDROID_PACKAGE is "zormika", but ANDROID_PACKAGE must',
+    );
     expect(status).toBe(1);
   });
 });

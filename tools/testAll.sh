@@ -1,10 +1,10 @@
 #!/usr/bin/env bash
 # `npm run test:all`: every check, on a fresh machine too. Finds what the tests need (a Chromium
-# for the phone-check pages; two JDKs and Maven for the native compile), installs what it can
-# (as root, with apt-get), and otherwise stops with the command to run. Then installs the
-# packages from the lock file when node_modules is older than it, and runs npm test, the native
-# compile (npm run check:native) and the native tests on Android's framework (npm run
-# test:native). CI (.ci/run) runs this.
+# for the phone-check pages; openssl for the set-up's; two JDKs and Maven for the native
+# compile), installs what it can (as root, with apt-get), and otherwise stops with the command
+# to run. Then installs the packages from the lock file when node_modules is older than it, and
+# runs npm test, the native compile (npm run check:native) and the native tests on Android's
+# framework (npm run test:native). CI (.ci/run) runs this.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -44,6 +44,11 @@ fi
 # check:native fetches with Maven and compiles with JDK 17 and a JDK 24 or newer.
 if ! command -v mvn >/dev/null 2>&1; then
   install_packages 'Maven, for npm run check:native' maven
+fi
+
+# The set-up's tests serve a site over https, with a certificate openssl makes for them.
+if ! command -v openssl >/dev/null 2>&1; then
+  install_packages 'openssl, for the tests of npm run setup' openssl
 fi
 
 # npm ci when node_modules is missing or older than the lock file or the patches.
