@@ -18,6 +18,7 @@ import { withLiveConfigChanges } from './plugins/withLiveConfigChanges';
 import { withReleaseChecks } from './plugins/withReleaseChecks';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withoutWebViewFileProvider } from './plugins/withoutWebViewFileProvider';
+import { withSavedPage } from './plugins/withSavedPage';
 
 // The CLI reads the config several times in one command; say each warning once.
 const warned = new Set<string>();
@@ -105,11 +106,13 @@ export default function appConfig(): ExpoConfig {
     withoutWebViewFileProvider(
       withReleaseChecks(
         withReleaseSigning(
-          withEdgeToEdgeStart(
-            withLiveConfigChanges(
-              withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+          withSavedPage(
+            withEdgeToEdgeStart(
+              withLiveConfigChanges(
+                withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+              ),
+              { brandColor: BRAND_COLOR },
             ),
-            { brandColor: BRAND_COLOR },
           ),
         ),
       ),
