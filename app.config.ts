@@ -20,6 +20,7 @@ import { withLiveConfigChanges } from './plugins/withLiveConfigChanges';
 import { withReleaseChecks } from './plugins/withReleaseChecks';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withoutWebViewFileProvider } from './plugins/withoutWebViewFileProvider';
+import { withSavedPage } from './plugins/withSavedPage';
 import { withWebViewWarmUp } from './plugins/withWebViewWarmUp';
 
 // The CLI reads the config several times in one command; say each warning once.
@@ -117,11 +118,13 @@ export default function appConfig({ config: appJson, projectRoot }: ConfigContex
       withoutWebViewFileProvider(
         withReleaseChecks(
           withReleaseSigning(
-            withEdgeToEdgeStart(
-              withLiveConfigChanges(
-                withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+            withSavedPage(
+              withEdgeToEdgeStart(
+                withLiveConfigChanges(
+                  withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+                ),
+                { brandColor: BRAND_COLOR },
               ),
-              { brandColor: BRAND_COLOR },
             ),
           ),
         ),

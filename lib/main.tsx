@@ -21,14 +21,27 @@ const getSiteScreen = () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('./PaperSiteScreen') as typeof import('./PaperSiteScreen')).PaperSiteScreen;
 
-export function MyApp() {
+/** The root component's initial props: MainActivity's launch options (plugins/withSavedPage.js). */
+export type MyAppProps = {
+  /**
+   * Android kept the page from before it recreated the activity or ended the process, and the
+   * web view opens it again: the site screen shows at once, without the splash, which is only for
+   * a start with nothing saved.
+   */
+  restoring?: boolean;
+};
+
+export function MyApp({ restoring = false }: MyAppProps) {
   return (
     // The window's insets as the app starts, so the first commit already holds the splash; without
     // them the provider renders nothing until the native insets event.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SnackbarMessenger>
         <NavigationContainer theme={navigationTheme}>
-          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName={restoring ? 'Site' : 'Splash'}
+            screenOptions={{ headerShown: false }}
+          >
             <Stack.Screen
               name="Splash"
               component={Splash_Screen}

@@ -1,4 +1,5 @@
 import { requireNativeModule } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import {
@@ -304,6 +305,12 @@ export const zormiX_Screen = memo(() => {
     const subscription = AppState.addEventListener('change', onAppStateChange);
     return () => subscription.remove();
   }, [onAppStateChange]);
+
+  // After a restore this is the first screen, and the launch screen waits for it instead of the
+  // splash image; on any other start it has gone already.
+  useEffect(() => {
+    SplashScreen.hide();
+  }, []);
 
   // Dark icons over the light frame the safe area paints under the bar, on every mount. It fails
   // only with no activity to style; the next activity mounts the screen, and styles it, again.

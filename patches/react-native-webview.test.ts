@@ -14,6 +14,7 @@ const CHROME_CLIENT = 'RNCWebChromeClient.java';
 const CLIENT = 'RNCWebViewClient.java';
 const WEB_VIEW = 'RNCWebView.java';
 const MANAGER = 'RNCWebViewManagerImpl.kt';
+const SAVED_STATE = 'RNCWebViewSavedState.java';
 
 // A body that does nothing but answer false.
 const ONLY_RETURNS_FALSE = /^\s*return\s+false\s*;\s*$/;
@@ -325,6 +326,72 @@ const rows: Row[] = [
       /mVideoView\s*=\s*null[\s\S]*mCustomViewCallback\s*=\s*null[\s\S]*\.onCustomViewHidden\(\s*\)/,
     ],
     hasNot: [/\bmCustomViewCallback\??\.onCustomViewHidden\(/],
+  },
+  {
+    what: "a web view's first load opens the page its activity kept, else its source",
+    file: MANAGER,
+    declaration: /fun\s+onAfterUpdateTransaction\s*\(\s*viewWrapper\s*:\s*RNCWebViewWrapper\s*\)/,
+    has: [
+      /mPendingSource\?\.let\s*\{\s*source\s*->\s*if\s*\(\s*!\s*RNCWebViewSavedState\.restoreInto\(\s*viewWrapper\.webView\s*\)\s*\)\s*\{\s*loadSource\(\s*viewWrapper\s*,\s*source\s*\)\s*\}\s*\}\s*mPendingSource\s*=\s*null\s*$/,
+    ],
+    hasNot: [],
+  },
+  {
+    what: 'the entry is read in a catch-all that starts from nothing pending',
+    file: SAVED_STATE,
+    declaration:
+      /public\s+static\s+void\s+restore\s*\(\s*Activity\s+activity\s*,\s*@Nullable\s+Bundle\s+savedInstanceState\s*\)/,
+    has: [
+      /^\s*pendingActivity\s*=\s*null\s*;\s*pendingPage\s*=\s*null\s*;\s*try\s*\{/,
+      /savedInstanceState\.getBundle\(\s*KEY\s*\)/,
+      /\}\s*catch\s*\(\s*RuntimeException\s+\w+\s*\)\s*\{[^}]*\}\s*$/,
+    ],
+    hasNot: [],
+  },
+  {
+    what: 'a save writes a page not yet taken back, else the live web view’s, and never throws',
+    file: SAVED_STATE,
+    declaration:
+      /public\s+static\s+void\s+save\s*\(\s*Activity\s+activity\s*,\s*Bundle\s+outState\s*\)/,
+    has: [
+      /isPending\(\s*activity\s*\)\s*\?\s*pendingPage\s*:\s*pageOf\(\s*liveWebView\(\s*activity\s*\)\s*\)/,
+      /\}\s*catch\s*\(\s*RuntimeException\s+\w+\s*\)\s*\{[^}]*\}\s*$/,
+    ],
+    hasNot: [],
+  },
+  {
+    what: 'the saved history is restored before any load, the saved URL loaded only when it fails',
+    file: SAVED_STATE,
+    declaration: /static\s+boolean\s+restoreInto\s*\(\s*RNCWebView\s+webView\s*\)/,
+    has: [
+      /^\s*Page\s+page\s*=\s*take\(\s*webView\s*\)\s*;\s*if\s*\(\s*page\s*==\s*null\s*\)\s*return\s+false\s*;/,
+      /webView\.restoreState\(\s*page\.state\s*\)\s*!=\s*null\s*\)\s*return\s+true\s*;[\s\S]*webView\.loadUrl\(\s*page\.url\s*\)/,
+    ],
+    hasNot: [/loadUrl[\s\S]*restoreState/],
+  },
+  {
+    what: 'the page is saved capped without forward entries where androidx can, else dropped over the cap',
+    file: SAVED_STATE,
+    declaration: /private\s+static\s+@Nullable\s+Page\s+pageOf\s*\(/,
+    has: [
+      /if\s*\(\s*cappedSave\.isSupported\(\s*\)\s*\)\s*\{[\s\S]*cappedSave\.saveState\(\s*webView\s*,\s*state\s*,\s*room\s*,\s*false\s*\)/,
+      /\}\s*else\s*\{\s*saved\s*=\s*webView\.saveState\(\s*state\s*\)\s*!=\s*null\s*;\s*\}/,
+      /parcelledSize\(\s*page\.toEntry\(\s*\)\s*\)\s*>\s*MAX_ENTRY_BYTES\s*\)\s*page\s*=\s*withUrl\s*;/,
+    ],
+    hasNot: [],
+  },
+  {
+    what: 'the cap is about 100 KB, the fallback an https URL of a few KB, and nothing is stored elsewhere',
+    file: SAVED_STATE,
+    declaration: null,
+    has: [
+      /static\s+final\s+int\s+MAX_ENTRY_BYTES\s*=\s*100\s*\*\s*1024\s*;/,
+      /static\s+final\s+int\s+MAX_URL_LENGTH\s*=\s*2048\s*;/,
+      /"https"\.equalsIgnoreCase\(\s*uri\.getScheme\(\s*\)\s*\)/,
+      /WebViewFeature\.isFeatureSupported\(\s*WebViewFeature\.SAVE_STATE\s*\)/,
+      /WebViewCompat\.saveState\(\s*webView\s*,\s*outState\s*,\s*maxSizeBytes\s*,\s*includeForwardState\s*\)/,
+    ],
+    hasNot: [/SharedPreferences/, /openFileOutput/, /\bjava\.io\./, /getFilesDir|getCacheDir/],
   },
 ];
 

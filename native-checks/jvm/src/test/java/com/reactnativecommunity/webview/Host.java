@@ -6,7 +6,9 @@ import android.os.Looper;
 import android.view.ViewGroup;
 import android.widget.FrameLayout;
 import androidx.activity.ComponentActivity;
+import androidx.annotation.Nullable;
 import com.facebook.react.bridge.JavaOnlyMap;
+import com.facebook.react.bridge.ReadableMap;
 import com.facebook.react.touch.JSResponderHandler;
 import com.facebook.react.uimanager.ReactStylesDiffMap;
 import com.facebook.react.uimanager.ThemedReactContext;
@@ -35,9 +37,14 @@ final class Host {
 
   /** The activity created; {@link #resumed()} and the controller move it on. */
   Host(Class<? extends Activity> activityClass) {
+    this(activityClass, null);
+  }
+
+  /** The activity created from `savedState`, as Android recreates one. */
+  Host(Class<? extends Activity> activityClass, @Nullable Bundle savedState) {
     react = new TestReactContext(RuntimeEnvironment.getApplication());
     forActivity = react;
-    controller = Robolectric.buildActivity(activityClass).create();
+    controller = Robolectric.buildActivity(activityClass).create(savedState);
     activity = controller.get();
     root = activity.findViewById(ROOT_ID);
   }
@@ -47,8 +54,15 @@ final class Host {
   }
 
   static Host resumed(Class<? extends Activity> activityClass) {
-    Host host = new Host(activityClass);
-    host.controller.start().postCreate(null).resume().visible().windowFocusChanged(true);
+    return resumed(activityClass, null);
+  }
+
+  /** Created from `savedState` (null for a fresh start), started, restored and resumed. */
+  static Host resumed(Class<? extends Activity> activityClass, @Nullable Bundle savedState) {
+    Host host = new Host(activityClass, savedState);
+    host.controller.start();
+    if (savedState != null) host.controller.restoreInstanceState(savedState);
+    host.controller.postCreate(savedState).resume().visible().windowFocusChanged(true);
     host.idle();
     return host;
   }
@@ -81,6 +95,8 @@ final class Host {
         map.putBoolean(prop.getKey(), (Boolean) value);
       } else if (value instanceof String) {
         map.putString(prop.getKey(), (String) value);
+      } else if (value instanceof ReadableMap) {
+        map.putMap(prop.getKey(), (ReadableMap) value);
       } else {
         throw new IllegalArgumentException(prop.getKey() + ": " + value);
       }

@@ -1,17 +1,46 @@
 package com.reactnativecommunity.webview;
 
+import android.os.Bundle;
+import android.webkit.WebBackForwardList;
 import android.webkit.WebView;
+import androidx.annotation.Nullable;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.Map;
 import org.robolectric.annotation.Implementation;
 import org.robolectric.annotation.Implements;
 import org.robolectric.shadows.ShadowWebView;
 
-/** Robolectric's web view, which records only whether pause and resume were ever called. */
+/**
+ * Robolectric's web view with its calls recorded in order: it keeps only whether pause and resume
+ * were ever called and the last URL loaded. Its restoreState fires no page callbacks and never
+ * throws; a test can make it refuse or throw.
+ */
 @Implements(WebView.class)
 public class ShadowRecordingWebView extends ShadowWebView {
-  /** "pause" and "resume", in the order they came. */
+  /** "pause", "resume", "restoreState" and "loadUrl <url>", in the order they came. */
   final List<String> calls = new ArrayList<>();
+
+  /** Set to make restoreState refuse the state, as a WebView does when it cannot use it. */
+  boolean restoreRefuses;
+
+  /** Set to make restoreState throw. */
+  @Nullable RuntimeException restoreThrows;
+
+  @Implementation
+  @Override
+  protected void loadUrl(String url, Map<String, String> additionalHttpHeaders) {
+    calls.add("loadUrl " + url);
+    super.loadUrl(url, additionalHttpHeaders);
+  }
+
+  @Implementation
+  @Override
+  protected WebBackForwardList restoreState(Bundle inState) {
+    calls.add("restoreState");
+    if (restoreThrows != null) throw restoreThrows;
+    return restoreRefuses ? null : super.restoreState(inState);
+  }
 
   @Implementation
   @Override
@@ -27,9 +56,14 @@ public class ShadowRecordingWebView extends ShadowWebView {
     calls.add("resume");
   }
 
-  /** Whether the page is paused now: the last call was a pause. */
+  /** Whether the page is paused now: the last pause or resume was a pause. */
   boolean paused() {
-    return !calls.isEmpty() && calls.get(calls.size() - 1).equals("pause");
+    for (int i = calls.size() - 1; i >= 0; i--) {
+      if (calls.get(i).equals("pause") || calls.get(i).equals("resume")) {
+        return calls.get(i).equals("pause");
+      }
+    }
+    return false;
   }
 
   int pauses() {
