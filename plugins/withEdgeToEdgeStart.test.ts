@@ -4,6 +4,7 @@
 import fs from 'fs';
 import path from 'path';
 
+import { splashBarStyle } from '../tools/brandTheme';
 import { DEFAULTS } from '../tools/buildSettings';
 import { brandColor, ROOT } from '../tools/expoAndroid';
 import {
@@ -12,12 +13,7 @@ import {
   readGeneratedProject,
 } from '../tools/generatedProject';
 
-import {
-  addLightStart,
-  addSplashNavigationBar,
-  edgeToEdgeStartFor,
-  splashBarStyle,
-} from './withEdgeToEdgeStart';
+import { addLightStart, addSplashNavigationBar, edgeToEdgeStartFor } from './withEdgeToEdgeStart';
 
 // The Kotlin files prebuild starts from, so a template update that moves the lines we edit
 // fails here.
