@@ -13,6 +13,7 @@ import { readEnv } from './tools/expoAndroid';
 import { withAppNameAsWritten } from './plugins/withAppNameAsWritten';
 import { withBrandImages } from './plugins/withBrandImages';
 import { withEdgeToEdgeStart } from './plugins/withEdgeToEdgeStart';
+import { withLaunchScreenBars } from './plugins/withLaunchScreenBars';
 import { withLightTheme } from './plugins/withLightTheme';
 import { withLiveConfigChanges } from './plugins/withLiveConfigChanges';
 import { withReleaseChecks } from './plugins/withReleaseChecks';
@@ -107,7 +108,11 @@ export default function appConfig(): ExpoConfig {
         withReleaseSigning(
           withEdgeToEdgeStart(
             withLiveConfigChanges(
-              withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+              withAppNameAsWritten(
+                withLaunchScreenBars(withLightTheme(config, { brandColor: BRAND_COLOR }), {
+                  brandColor: BRAND_COLOR,
+                }),
+              ),
             ),
             { brandColor: BRAND_COLOR },
           ),
