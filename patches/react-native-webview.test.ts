@@ -194,6 +194,16 @@ const rows: Row[] = [
     hasNot: [/pauseTimers\(\)[\s\S]*pauseTimers\(\)/, /resumeTimers\(\)[\s\S]*resumeTimers\(\)/],
   },
   {
+    what: 'a load, which can start a renderer, looks again at what the timers should be',
+    file: WEB_VIEW,
+    declaration: null,
+    has: [
+      /public\s+void\s+loadUrl\s*\(\s*@NonNull\s+String\s+url\s*\)\s*\{\s*super\.loadUrl\(\s*url\s*\)\s*;\s*followVisibility\(\s*\)\s*;\s*\}/,
+      /public\s+void\s+loadUrl\s*\(\s*@NonNull\s+String\s+url\s*,\s*@NonNull\s+Map<String,\s*String>\s+additionalHttpHeaders\s*\)\s*\{\s*super\.loadUrl\(\s*url\s*,\s*additionalHttpHeaders\s*\)\s*;\s*followVisibility\(\s*\)\s*;\s*\}/,
+    ],
+    hasNot: [],
+  },
+  {
     what: "a configuration change sets the page's text zoom from the font scale, unless a prop gave one",
     file: WEB_VIEW,
     declaration: /protected\s+void\s+onConfigurationChanged\s*\(\s*Configuration\s+newConfig\s*\)/,

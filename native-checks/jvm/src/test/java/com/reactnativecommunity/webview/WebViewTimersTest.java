@@ -8,6 +8,7 @@ import android.os.Build;
 import android.webkit.WebView;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.Map;
 import java.util.Random;
 import org.junit.After;
 import org.junit.Test;
@@ -123,20 +124,22 @@ public class WebViewTimersTest {
     renderProcessGone(dead);
     List<String> atDeath = List.copyOf(recorded(dead).timerCalls);
 
-    // The app replaces it while in the background: the new one's renderer is paused too.
+    // The app replaces it while in the background. Its renderer starts with its load, after a
+    // pause that reached only the renderers there were: the load asks for the pause again.
     RNCWebView replacement = host.mount();
     host.idle();
     drop(dead);
     assertTrue(ShadowRecordingWebView.timersPaused());
-    assertEquals("pauseTimers", last(recorded(replacement).timerCalls));
+    int asked = recorded(replacement).timerCalls.size();
+    replacement.loadUrl("https://example.com/", Map.of());
+    assertEquals(
+        "asked again after the load",
+        List.of("pauseTimers"),
+        recorded(replacement).timerCalls.subList(asked, recorded(replacement).timerCalls.size()));
 
     start();
     assertFalse(ShadowRecordingWebView.timersPaused());
     assertEquals("nothing goes through the dead web view", atDeath, recorded(dead).timerCalls);
-  }
-
-  private static String last(List<String> calls) {
-    return calls.isEmpty() ? null : calls.get(calls.size() - 1);
   }
 
   /**
