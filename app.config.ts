@@ -15,6 +15,7 @@ import { exposedKeys } from './tools/keyFiles';
 import { withAppNameAsWritten } from './plugins/withAppNameAsWritten';
 import { withBrandImages } from './plugins/withBrandImages';
 import { withEdgeToEdgeStart } from './plugins/withEdgeToEdgeStart';
+import { withLaunchScreenBars } from './plugins/withLaunchScreenBars';
 import { withLightTheme } from './plugins/withLightTheme';
 import { withLiveConfigChanges } from './plugins/withLiveConfigChanges';
 import { withReleaseChecks } from './plugins/withReleaseChecks';
@@ -121,7 +122,11 @@ export default function appConfig({ config: appJson, projectRoot }: ConfigContex
             withSavedPage(
               withEdgeToEdgeStart(
                 withLiveConfigChanges(
-                  withAppNameAsWritten(withLightTheme(config, { brandColor: BRAND_COLOR })),
+                  withAppNameAsWritten(
+                    withLaunchScreenBars(withLightTheme(config, { brandColor: BRAND_COLOR }), {
+                      brandColor: BRAND_COLOR,
+                    }),
+                  ),
                 ),
                 { brandColor: BRAND_COLOR },
               ),

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { argbFromHex } from '@material/material-color-utilities/utils/string_utils.js';
 import { Appearance, AppRegistry, StyleSheet, TurboModuleRegistry, UIManager } from 'react-native';
 
-import { barStyleOver } from '../tools/brandTheme';
-import { splashBarStyle } from '../plugins/withEdgeToEdgeStart';
+import { barStyleOver, splashBarStyle } from '../tools/brandTheme';
 import { MyApp, registerWebView } from './main';
 import { nativeWebView, pressBack, renderSiteScreen } from './siteScreenHarness';
 import { SPLASH_DELAY_MS, SPLASH_IMAGE } from './Splash_Screen';

@@ -1,6 +1,7 @@
 // Drives the real app in jest the way Android's web view drives it: page signals fired on the
 // library's native element, shaped as react-native-webview 13.16.1 sends them.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
@@ -119,18 +120,42 @@ const windowBottom = (phone: Phone) =>
 const insetOf = (phone: Phone, fromBottom: number) =>
   Math.max(0, windowBottom(phone) - (phone.height - fromBottom));
 
+const frameOf = (phone: Phone) => ({
+  x: 0,
+  y: phone.pane?.top ?? 0,
+  width: phone.width,
+  height: phone.pane?.height ?? phone.height,
+});
+
+// The frame the root provider last sent, and the components reading it.
+let frame = frameOf({ width: 0, height: 0, statusBar: 0, navigationBar: 0, keyboard: 0 });
+const frameReaders = new Set<() => void>();
+const readFrame = (onChange: () => void) => {
+  frameReaders.add(onChange);
+  return () => frameReaders.delete(onChange);
+};
+
 /**
  * The app's window as react-native-safe-area-context's root provider measures it; read when the
  * site screen renders, so set it before.
  */
 export function appWindow(phone: Phone): void {
-  const frame = {
-    x: 0,
-    y: phone.pane?.top ?? 0,
-    width: phone.width,
-    height: phone.pane?.height ?? phone.height,
-  };
-  jest.mocked(useSafeAreaFrame).mockImplementation(() => frame);
+  frame = frameOf(phone);
+  jest
+    .mocked(useSafeAreaFrame)
+    .mockImplementation(() => useSyncExternalStore(readFrame, () => frame));
+}
+
+/**
+ * The app's window changing its frame (entering split screen, the divider dragged), as the root
+ * provider sends it from its pre-draw listener: after the layout pass, and so after React
+ * Native's keyboard events for that pass (reactNativeLayout). After appWindow.
+ */
+export async function windowFrame(phone: Phone): Promise<void> {
+  await act(async () => {
+    frame = frameOf(phone);
+    frameReaders.forEach((onChange) => onChange());
+  });
 }
 
 /**

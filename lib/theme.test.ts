@@ -154,10 +154,11 @@ describe('the theme', () => {
     [OTHER_COLOR, 'light'],
     ['#000000', 'light'],
     ['#3949AB', 'light'],
-    // A mid blue, lighter than it looks: black icons stand out more on it than white ones.
-    ['#1E88E5', 'dark'],
+    // A mid blue and a mid grey: black icons would stand out more, but Android's own launch
+    // screen gives them white ones (luminance under 0.5), and so does the splash.
+    ['#1E88E5', 'light'],
+    ['#9E9E9E', 'light'],
     ['#FFEB3B', 'dark'],
-    ['#9E9E9E', 'dark'],
     ['#FFFFFF', 'dark'],
   ] as const)('over a splash of %s the bar icons are %s', (color, style) => {
     expect((derived[color] ?? themeFor(color)).SPLASH_BAR_STYLE).toBe(style);

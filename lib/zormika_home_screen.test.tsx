@@ -15,6 +15,7 @@ import {
   reactNativeLayout,
   renderSiteScreen,
   shownBar,
+  windowFrame,
   windowInsets,
   type Phone,
 } from './siteScreenHarness';
@@ -233,6 +234,39 @@ describe('the keyboard', () => {
 
       await reactNativeLayout(pane, 29);
       await windowInsets(pane);
+      expect(await room()).toBe(0);
+    },
+  );
+
+  test.each([24, 29])(
+    'on API %i gives the top split-screen pane no room as the app enters it or its divider moves',
+    async (apiLevel) => {
+      onAndroid(apiLevel);
+      await renderSiteScreen();
+      // [the window, in the order a person takes them]
+      const panes: Phone[] = [
+        TOP_PANE,
+        { ...UPRIGHT, pane: { top: 0, height: 500 } },
+        { ...UPRIGHT, pane: { top: 0, height: 300 } },
+        { ...UPRIGHT, pane: { top: 0, height: 700 } },
+        UPRIGHT,
+      ];
+      for (const pane of panes) {
+        const what = `a window ${pane.pane?.height ?? 'the whole screen'} high`;
+        // The layout pass first, where React Native sees the display's bottom below the pane's
+        // and may report a keyboard; the new frame comes before the pass is drawn.
+        await reactNativeLayout(pane, apiLevel);
+        await windowFrame(pane);
+        expect({ what, room: await room() }).toEqual({ what, room: 0 });
+        await windowInsets(pane);
+        expect({ what, settled: await room() }).toEqual({ what, settled: 0 });
+      }
+
+      // The keyboard in the top pane still gets its room from the window's insets.
+      await windowFrame(TOP_PANE);
+      await reactNativeLayout(TOP_PANE, apiLevel);
+      await reactNativeLayout({ ...TOP_PANE, keyboard: 348 }, apiLevel);
+      await windowInsets({ ...TOP_PANE, keyboard: 348 });
       expect(await room()).toBe(0);
     },
   );

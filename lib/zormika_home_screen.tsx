@@ -216,6 +216,17 @@ function LoadingBar({ progress }: { progress: Progress }) {
 /** The first Android version whose React Native keyboard events come from the window's insets. */
 const ANDROID_11 = 30;
 
+/** React Native's last keyboardDidShow: the keyboard's top and height on the screen, in dp. */
+type KeyboardShow = { screenY: number; height: number };
+
+/**
+ * Whether a keyboardDidShow fits a window `windowHeight` high. Before Android 11 the keyboard's
+ * top plus its height is the display's height: a window shorter than that (a split-screen pane)
+ * cannot tell a keyboard from the other pane, and waits for the library's own measure.
+ */
+const fitsWindow = ({ screenY, height }: KeyboardShow, windowHeight: number) =>
+  Number(Platform.Version) >= ANDROID_11 || screenY + height <= windowHeight + 1;
+
 /**
  * Edge to edge the keyboard covers the window instead of shrinking it, so this gives up the
  * keyboard's room at the bottom, and the web view ends on the keyboard's top. The room is the
@@ -228,34 +239,40 @@ const ANDROID_11 = 30;
  * - react-native-avoid-softinput's softInputHeightChanged, 250 ms after the window's insets last
  *   changed, for every change: a keyboard that grows or shrinks while open, a rotation, a
  *   floating keyboard (no room), and whatever React Native leaves out.
+ * A show is checked against the window's frame as it is now, again whenever the frame changes:
+ * entering or resizing the top split-screen pane sends a show before the new frame arrives, and
+ * the room it claimed goes when the frame says it does not fit.
  */
 function AboveKeyboard({ children }: { children: ReactNode }) {
-  const [room, setRoom] = useState(0);
+  // The room the library or a hide gave last, and React Native's show since, if one came.
+  const [said, setSaid] = useState<{ room: number; show: KeyboardShow | null }>({
+    room: 0,
+    show: null,
+  });
   const { height: windowHeight } = useSafeAreaFrame();
+  const room =
+    said.show && fitsWindow(said.show, windowHeight)
+      ? // Truncated as the library truncates it; a floating keyboard's inset is below the bars'.
+        Math.max(0, Math.trunc(said.show.height))
+      : said.room;
 
   const onRoomChange = useCallback(
-    ({ softInputHeight }: SoftInputEventData) => setRoom(softInputHeight),
+    ({ softInputHeight }: SoftInputEventData) => setSaid({ room: softInputHeight, show: null }),
     [],
   );
   useSoftInputHeightChanged(onRoomChange);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) => {
-      // Before Android 11 the keyboard's top plus its height is the display's height: a window
-      // shorter than that (a split-screen pane) waits for the library's own measure.
       const { screenY, height } = endCoordinates;
-      if (Number(Platform.Version) < ANDROID_11 && screenY + height > windowHeight + 1) {
-        return;
-      }
-      // Truncated as the library truncates it; a floating keyboard's inset is below the bars'.
-      setRoom(Math.max(0, Math.trunc(height)));
+      setSaid((last) => ({ room: last.room, show: { screenY, height } }));
     });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setRoom(0));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setSaid({ room: 0, show: null }));
     return () => {
       shown.remove();
       hidden.remove();
     };
-  }, [windowHeight]);
+  }, []);
 
   return <View style={[styles.stack, { paddingBottom: room }]}>{children}</View>;
 }

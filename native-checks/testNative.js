@@ -314,7 +314,7 @@ function testNative() {
   const settingsFile = path.join(WORK_DIR, 'web-view-props.json');
   fs.writeFileSync(settingsFile, JSON.stringify(webViewProps(), null, 2));
   const { brandColor } = require('../tools/expoAndroid');
-  const { splashBarStyle } = require('../plugins/withEdgeToEdgeStart');
+  const { splashBarStyle } = require('../tools/brandTheme');
   const projectBrand = brandColor();
   const otherBrand = OTHER_BRAND[splashBarStyle(projectBrand)];
   const otherApp = brandedApp(otherBrand);

@@ -178,12 +178,47 @@ const rows: Row[] = [
     hasNot: [/\bonResume\(/],
   },
   {
-    what: 'the page runs exactly while the app can be seen, and a dead renderer is left alone',
+    what: "the page and the process's timers run exactly while the app can be seen, and a dead renderer is left alone",
     file: WEB_VIEW,
     declaration: /private\s+void\s+followVisibility\s*\(\s*\)/,
     has: [
-      /^\s*if\s*\(\s*mRenderProcessGone\s*\)\s*\{\s*return\s*;\s*\}\s*if\s*\(\s*isVisible\(\s*\)\s*\)\s*\{\s*onResume\(\s*\)\s*;\s*\}\s*else\s*\{\s*onPause\(\s*\)\s*;\s*\}\s*$/,
+      /^\s*if\s*\(\s*mRenderProcessGone\s*\)\s*\{\s*return\s*;\s*\}\s*if\s*\(\s*isVisible\(\s*\)\s*\)\s*\{\s*onResume\(\s*\)\s*;\s*resumeTimers\(\s*\)\s*;\s*\}\s*else\s*\{\s*onPause\(\s*\)\s*;\s*pauseTimers\(\s*\)\s*;\s*\}\s*$/,
     ],
+    hasNot: [],
+  },
+  {
+    what: 'nothing else pauses or resumes the timers',
+    file: WEB_VIEW,
+    declaration: null,
+    has: [],
+    // Once each in followVisibility, which the row above reads.
+    hasNot: [/pauseTimers\(\)[\s\S]*pauseTimers\(\)/, /resumeTimers\(\)[\s\S]*resumeTimers\(\)/],
+  },
+  {
+    what: 'a load, which can start a renderer, looks again at what the timers should be',
+    file: WEB_VIEW,
+    declaration: null,
+    has: [
+      /public\s+void\s+loadUrl\s*\(\s*@NonNull\s+String\s+url\s*\)\s*\{\s*super\.loadUrl\(\s*url\s*\)\s*;\s*followVisibility\(\s*\)\s*;\s*\}/,
+      /public\s+void\s+loadUrl\s*\(\s*@NonNull\s+String\s+url\s*,\s*@NonNull\s+Map<String,\s*String>\s+additionalHttpHeaders\s*\)\s*\{\s*super\.loadUrl\(\s*url\s*,\s*additionalHttpHeaders\s*\)\s*;\s*followVisibility\(\s*\)\s*;\s*\}/,
+    ],
+    hasNot: [],
+  },
+  {
+    what: "a configuration change sets the page's text zoom from the font scale, unless a prop gave one",
+    file: WEB_VIEW,
+    declaration: /protected\s+void\s+onConfigurationChanged\s*\(\s*Configuration\s+newConfig\s*\)/,
+    has: [
+      /^\s*super\.onConfigurationChanged\(\s*newConfig\s*\)\s*;\s*if\s*\(\s*!\s*mTextZoomFromProp\s*&&\s*!\s*mRenderProcessGone\s*\)\s*\{\s*getSettings\(\s*\)\.setTextZoom\(\s*\(\s*int\s*\)\s*\(\s*100\s*\*\s*newConfig\.fontScale\s*\)\s*\)\s*;\s*\}\s*$/,
+    ],
+    hasNot: [],
+  },
+  {
+    what: 'a textZoom prop keeps the text zoom it gives',
+    file: MANAGER,
+    declaration:
+      /fun\s+setTextZoom\s*\(\s*viewWrapper\s*:\s*RNCWebViewWrapper\s*,\s*value\s*:\s*Int\s*\)/,
+    has: [/view\.mTextZoomFromProp\s*=\s*true\s+view\.settings\.textZoom\s*=\s*value/],
     hasNot: [],
   },
   {

@@ -26,12 +26,14 @@ object EdgeToEdgeStart {
    * edge-to-edge set-up picked the icons from the mode and, on Android 8 and 9, laid a scrim
    * over the bar. The app draws its first frame after this. From Android 10 the bar is
    * see-through and the theme turns the contrast scrim off; Android 7 has no dark icons and
-   * keeps the set-up's dark scrim under its white ones.
+   * keeps the set-up's dark scrim under its white ones, which the launch screen has too.
    */
   fun splashNavigationBar(activity: Activity, darkIcons: Boolean) {
     val window = activity.window
+    // A theme gives the launch screen dark navigation icons only from Android 8.1
+    // (windowLightNavigationBar): on 8.0 the splash keeps the launch screen's light ones.
     WindowInsetsControllerCompat(window, window.decorView).isAppearanceLightNavigationBars =
-      darkIcons
+      darkIcons && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1
     if (Build.VERSION.SDK_INT in Build.VERSION_CODES.O..Build.VERSION_CODES.P) {
       window.navigationBarColor = Color.TRANSPARENT
     }

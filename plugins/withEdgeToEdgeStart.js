@@ -3,10 +3,9 @@
 const fs = require('fs');
 const path = require('path');
 
-const { argbFromHex } = require('@material/material-color-utilities/utils/string_utils.js');
 const { CodeGenerator, withMainActivity, withMainApplication } = require('expo/config-plugins');
 
-const { barStyleOver } = require('../tools/brandTheme');
+const { splashBarStyle } = require('../tools/brandTheme');
 
 /** The Kotlin both calls go to; npm run check:native compiles it where it lies. */
 const SOURCE = path.join(__dirname, 'EdgeToEdgeStart.kt');
@@ -97,14 +96,6 @@ function kotlin({ language, contents }, name) {
 }
 
 /**
- * The navigation-bar icons over the splash's colour: the theme's rule for any bar.
- *
- * @param {string} brandColor BRAND_COLOR, `#RRGGBB`
- * @returns {'light' | 'dark'}
- */
-const splashBarStyle = (brandColor) => barStyleOver(argbFromHex(brandColor));
-
-/**
  * What the window's bars are as the app starts, around expo-modules-core's edge-to-edge set-up:
  * light mode before it, the splash's navigation bar after it. EdgeToEdgeStart.kt goes next to
  * MainActivity.kt, and both onCreates call it.
@@ -132,6 +123,5 @@ module.exports = {
   addLightStart,
   addSplashNavigationBar,
   edgeToEdgeStartFor,
-  splashBarStyle,
   withEdgeToEdgeStart,
 };

@@ -4,6 +4,7 @@
 import fs from 'fs';
 import path from 'path';
 
+import { splashBarStyle } from '../tools/brandTheme';
 import { DEFAULTS } from '../tools/buildSettings';
 import { brandColor, ROOT } from '../tools/expoAndroid';
 import {
@@ -12,12 +13,7 @@ import {
   readGeneratedProject,
 } from '../tools/generatedProject';
 
-import {
-  addLightStart,
-  addSplashNavigationBar,
-  edgeToEdgeStartFor,
-  splashBarStyle,
-} from './withEdgeToEdgeStart';
+import { addLightStart, addSplashNavigationBar, edgeToEdgeStartFor } from './withEdgeToEdgeStart';
 
 // The Kotlin files prebuild starts from, so a template update that moves the lines we edit
 // fails here.
@@ -107,7 +103,8 @@ describe('EdgeToEdgeStart.kt', () => {
   test('gives the splash its icons, and a see-through bar on Android 8 and 9 only', () => {
     expect(body(source, 'splashNavigationBar')).toEqual([
       'val window = activity.window',
-      'WindowInsetsControllerCompat(window, window.decorView).isAppearanceLightNavigationBars = darkIcons',
+      // Dark ones only where the launch screen's theme can have them too.
+      'WindowInsetsControllerCompat(window, window.decorView).isAppearanceLightNavigationBars = darkIcons && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1',
       // 7 has no dark icons and keeps its dark scrim; from 10 the bar is see-through already.
       'if (Build.VERSION.SDK_INT in Build.VERSION_CODES.O..Build.VERSION_CODES.P) {',
       'window.navigationBarColor = Color.TRANSPARENT',

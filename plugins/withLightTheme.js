@@ -2,16 +2,21 @@
 // Plain JavaScript: app.config.ts is compiled by Expo, but what it imports is loaded by Node as is.
 const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
 
-const { splashBarStyle } = require('./withEdgeToEdgeStart');
+const { splashBarStyle } = require('../tools/brandTheme');
 
 const LIGHT_PARENT = 'Theme.AppCompat.Light.NoActionBar';
 
+/** @typedef {{ name: string, value: string, targetApi?: string }} StyleItem */
+
 /**
- * The theme's bar icons, as the splash has them: dark ones (light bars) over a light
- * BRAND_COLOR. On Android 12 and 12L AndroidX's splash screen sets both from the theme as the
- * launch screen leaves, while the splash still shows, and clears what the theme does not set.
+ * The theme's bar icons, as the splash has them: dark ones (light bars) over a BRAND_COLOR
+ * Android counts as light (tools/brandTheme.js). On Android 12 and 12L AndroidX's splash screen
+ * sets both from the theme as the launch screen leaves, while the splash still shows, and
+ * clears what the theme does not set. The launch theme takes the same
+ * (plugins/withLaunchScreenBars.js).
  *
  * @param {string} brandColor BRAND_COLOR, `#RRGGBB`
+ * @returns {StyleItem[]}
  */
 function lightBarItems(brandColor) {
   const light = String(splashBarStyle(brandColor) === 'dark');

@@ -12,7 +12,7 @@ import {
   readGeneratedProject,
 } from '../tools/generatedProject';
 
-import { splashBarStyle } from './withEdgeToEdgeStart';
+import { splashBarStyle } from '../tools/brandTheme';
 import { lightBarItems } from './withLightTheme';
 
 describe("the theme's bar icons", () => {

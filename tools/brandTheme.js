@@ -2,14 +2,13 @@
 // Plain JavaScript: metro.config.js and jest's set-up load it in Node. The app's colours are
 // derived here, at build time, so the phone reads them as data and runs no colour science.
 // The modules themselves, not the package index, which would load the whole library.
-const { Contrast } = require('@material/material-color-utilities/contrast/contrast.js');
 const { CorePalette } = require('@material/material-color-utilities/palettes/core_palette.js');
 const { Scheme } = require('@material/material-color-utilities/scheme/scheme.js');
 const {
   blueFromArgb,
   greenFromArgb,
-  lstarFromArgb,
   redFromArgb,
+  xyzFromArgb,
 } = require('@material/material-color-utilities/utils/color_utils.js');
 const {
   argbFromHex,
@@ -17,6 +16,9 @@ const {
 } = require('@material/material-color-utilities/utils/string_utils.js');
 
 /** The MD3 roles Paper's theme takes straight from the scheme. */
+/** Above this luminance Android counts a colour as light (ContrastColorUtil.isColorLight). */
+const SYSTEM_LIGHT_LUMINANCE = 0.5;
+
 const ROLES = /** @type {const} */ ([
   'primary',
   'primaryContainer',
@@ -50,17 +52,29 @@ const ROLES = /** @type {const} */ ([
 ]);
 
 /**
- * The system-bar icons over a background of this colour: whichever of white or black stands
- * out more from it (the tone is the colour's lightness). plugins/withEdgeToEdgeStart.js picks the
- * splash's navigation-bar icons by the same rule.
+ * The system-bar icons over a background of this colour, by Android's own rule: dark ones
+ * (light bars) when its relative luminance is over 0.5. From Android 12 the system draws the
+ * launch screen's bars by it (ContrastColorUtil.isColorLight of the launch screen's background),
+ * so the app's themes and the splash take it too and the icons never flip between them. The
+ * cost: a colour of luminance 0.18 to 0.5 (#FF9800) gets white icons where dark ones would
+ * stand out more. Everything that picks bar icons over BRAND_COLOR asks here.
  *
  * @param {number} argb
  * @returns {'light' | 'dark'}
  */
 function barStyleOver(argb) {
-  const tone = lstarFromArgb(argb);
-  return Contrast.ratioOfTones(tone, 100) >= Contrast.ratioOfTones(tone, 0) ? 'light' : 'dark';
+  // Y of CIE XYZ, 0 to 100: the sRGB channels linearised and weighed as Android weighs them.
+  const luminance = xyzFromArgb(argb)[1] / 100;
+  return luminance > SYSTEM_LIGHT_LUMINANCE ? 'dark' : 'light';
 }
+
+/**
+ * The icons over BRAND_COLOR: the splash's (both bars), the launch screen's and the themes'.
+ *
+ * @param {string} brandColor BRAND_COLOR, `#RRGGBB`
+ * @returns {'light' | 'dark'}
+ */
+const splashBarStyle = (brandColor) => barStyleOver(argbFromHex(brandColor));
 
 const channels = [redFromArgb, greenFromArgb, blueFromArgb];
 
@@ -119,4 +133,4 @@ function brandTheme(brandColor) {
   };
 }
 
-module.exports = { barStyleOver, brandTheme };
+module.exports = { barStyleOver, brandTheme, splashBarStyle };

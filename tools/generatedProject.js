@@ -3,7 +3,10 @@
 // and shared by every test file that reads it: jest runs each file apart, often in another
 // process, so the first file to ask makes it and the others wait for it on disk.
 // jest.globalSetup.js names the folder; jest.globalTeardown.js removes what is left in it.
+// For other brand colours, the styles and colours alone: introspectedResources.
+const { spawnSync } = require('child_process');
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
 
 const { AndroidConfig } = require('expo/config-plugins');
@@ -132,6 +135,98 @@ async function readGeneratedProject() {
 
 /** @typedef {Awaited<ReturnType<typeof readGeneratedProject>>} GeneratedProject */
 
+/** The native template prebuild starts from, as installed. */
+const TEMPLATE_ANDROID = path.join(
+  path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
+  'android',
+);
+
+/** @typedef {{ styles: Element[], colors: Element[] }} Introspected */
+
+/**
+ * The styles and colours prebuild writes for `brandColor`, without the rest of a prebuild: the
+ * app's config as prebuild reads it, its plugins' resource changes run over the template's
+ * files (Expo's introspection, as `expo config --type introspect` does it).
+ *
+ * @param {string} brandColor BRAND_COLOR, `#RRGGBB`
+ * @returns {Promise<Introspected>}
+ */
+async function introspect(brandColor) {
+  /** @type {typeof import('@expo/prebuild-config')} */
+  const { getPrebuildConfigAsync } = require(
+    require.resolve('@expo/prebuild-config', {
+      paths: [path.dirname(require.resolve('expo/package.json'))],
+    }),
+  );
+  const { compileModsAsync } = require('expo/config-plugins');
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-introspect-'));
+  try {
+    fs.cpSync(TEMPLATE_ANDROID, path.join(copy, 'android'), { recursive: true });
+    process.env.BRAND_COLOR = brandColor;
+    const { exp } = await getPrebuildConfigAsync(path.resolve(__dirname, '..'), {
+      platforms: ['android'],
+    });
+    const config = await compileModsAsync(exp, {
+      projectRoot: copy,
+      platforms: ['android'],
+      introspect: true,
+      assertMissingModProviders: false,
+    });
+    const results = config._internal?.modResults?.android;
+    return {
+      styles: children(results?.styles?.resources, 'style'),
+      colors: children(results?.colors?.resources, 'color'),
+    };
+  } finally {
+    fs.rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+/**
+ * What prebuild writes into the styles and colours for each of `brandColors`, read in a Node
+ * process of its own (the app's config reads BRAND_COLOR from the real environment, which a
+ * jest test cannot set): a fraction of a second a colour, so a table of colours can go through
+ * the real plugins.
+ *
+ * @param {string[]} brandColors
+ */
+function introspectedResources(brandColors) {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(__dirname, 'generatedProject.js'), ...brandColors],
+    {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`Expo's introspection failed:\n${result.stderr}${result.stdout}`);
+  }
+  /** @type {Record<string, Introspected>} */
+  const made = JSON.parse(
+    result.stdout.slice(result.stdout.indexOf(INTROSPECTED)).slice(INTROSPECTED.length),
+  );
+  return Object.fromEntries(
+    brandColors.map((color) => {
+      const { styles, colors } = made[color];
+      const style = (/** @type {string} */ name) => styles.find(({ $ }) => $?.name === name);
+      return [
+        color,
+        {
+          style,
+          /** The item `itemName` of the style `styleName`. */
+          item: (/** @type {string} */ styleName, /** @type {string} */ itemName) =>
+            children(style(styleName), 'item').find(({ $ }) => $?.name === itemName),
+          colors: Object.fromEntries(colors.map((color) => [color.$?.name, color._])),
+        },
+      ];
+    }),
+  );
+}
+
+/** Marks where the introspection's answer starts in its output (the config may warn first). */
+const INTROSPECTED = '\n--- introspected ---\n';
+
 /**
  * Removes the shared copy, if one was made, and the folder that tracks it.
  *
@@ -150,6 +245,19 @@ module.exports = {
   children,
   expectSetting,
   generatedProject,
+  introspectedResources,
   readGeneratedProject,
   removeGeneratedProject,
 };
+
+if (require.main === module) {
+  (async () => {
+    /** @type {Record<string, Introspected>} */
+    const made = {};
+    for (const color of process.argv.slice(2)) made[color] = await introspect(color);
+    process.stdout.write(`${INTROSPECTED}${JSON.stringify(made)}`);
+  })().catch((/** @type {unknown} */ error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -9,6 +9,17 @@ import java.lang.reflect.Method;
 final class AppKotlin {
   private AppKotlin() {}
 
+  /** A field of the app's BuildConfig, which is in the same package. */
+  static Object buildConfig(String name) {
+    String edgeToEdgeStart = System.getProperty("app.edge-to-edge-class");
+    String buildConfig = edgeToEdgeStart.substring(0, edgeToEdgeStart.lastIndexOf('.')) + ".BuildConfig";
+    try {
+      return Class.forName(buildConfig).getField(name).get(null);
+    } catch (ReflectiveOperationException e) {
+      throw new AssertionError(buildConfig + "." + name, e);
+    }
+  }
+
   /** Calls the method `name` of the app's EdgeToEdgeStart object. */
   static Object edgeToEdgeStart(String name, Object... args) {
     try {

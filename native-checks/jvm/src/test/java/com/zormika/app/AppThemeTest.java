@@ -6,6 +6,7 @@ import static org.junit.Assert.assertNotEquals;
 import static org.junit.Assert.assertNotNull;
 import static org.junit.Assert.assertTrue;
 
+import android.app.Activity;
 import android.content.Context;
 import android.content.res.Resources;
 import android.graphics.Color;
@@ -18,6 +19,7 @@ import android.util.TypedValue;
 import android.view.Window;
 import android.window.SplashScreen;
 import android.window.SplashScreenView;
+import com.android.internal.util.ContrastColorUtil;
 import com.zormika.app.SystemBars.Bar;
 import org.junit.Test;
 import org.junit.runner.RunWith;
@@ -37,12 +39,20 @@ import static org.robolectric.Shadows.shadowOf;
  * API levels where the themes or the splash screen's code differ.
  */
 @RunWith(RobolectricTestRunner.class)
-@Config(sdk = {24, 27, 29, 31, 32, 33, 36})
+@Config(sdk = {24, 27, 29, 30, 31, 32, 33, 36})
 public class AppThemeTest {
   /** The colour these resources were made with (BRAND_COLOR). */
   private static final int BRAND = Color.parseColor(System.getProperty("app.brand.color"));
-  /** The icons the splash needs over that colour: the app's rule, dark ones over a light colour. */
+  /**
+   * The icons the splash needs over that colour, by the app's rule (tools/brandTheme.js): dark
+   * ones over a colour Android counts as light.
+   */
   private static final boolean DARK_ICONS = Boolean.getBoolean("app.brand.dark-icons");
+
+  /** Dark navigation icons where a theme can give the launch screen them: from Android 8.1. */
+  private static boolean darkNavigationIcons() {
+    return DARK_ICONS && Build.VERSION.SDK_INT >= 27;
+  }
 
   private final Context context = RuntimeEnvironment.getApplication();
   private final Resources resources = context.getResources();
@@ -99,6 +109,21 @@ public class AppThemeTest {
     }
     if (Build.VERSION.SDK_INT >= 29) {
       assertFalse(row() + "the contrast scrim", bool(app, android.R.attr.enforceNavigationBarContrast));
+    }
+  }
+
+  @Test
+  public void theLaunchScreenHasTheSplashsIcons() {
+    if (Build.VERSION.SDK_INT >= 31) {
+      // The system picks them over the launch screen's colour, by its own rule.
+      assertEquals(row() + "Android's rule", ContrastColorUtil.isColorLight(BRAND), DARK_ICONS);
+    }
+    // Below Android 12 the system draws the launch screen from the launch theme.
+    Resources.Theme launch = theme("Theme.App.SplashScreen");
+    assertEquals(row() + "dark status icons", DARK_ICONS, bool(launch, android.R.attr.windowLightStatusBar));
+    if (Build.VERSION.SDK_INT >= 27) {
+      assertEquals(
+          row() + "dark navigation icons", DARK_ICONS, bool(launch, android.R.attr.windowLightNavigationBar));
     }
   }
 
@@ -186,13 +211,26 @@ public class AppThemeTest {
     if (Build.VERSION.SDK_INT >= 31) {
       RecordingSplashScreen splash = (RecordingSplashScreen) recording;
       assertNotNull(row() + "expo-splash-screen waits for the launch screen's exit", splash.listener);
+      SplashScreenView launchScreen = new SplashScreenView(activity);
       if (Build.VERSION.SDK_INT <= 32) {
-        // Android 12 and 12L change the window's bars for the launch screen's view; AndroidX's
-        // splash screen puts the theme's back as the view leaves.
-        SystemBars.setDarkIcons(window, Bar.STATUS, !DARK_ICONS);
-        SystemBars.setDarkIcons(window, Bar.NAVIGATION, !DARK_ICONS);
+        // The splash's status bar as react-native-screens sets it when the splash mounts (its
+        // style is lib/theme.ts's SPLASH_BAR_STYLE, the same rule's): expo-splash-screen holds
+        // the first frame until the splash shows, and only then does the launch screen's view
+        // come to the window.
+        SystemBars.setDarkIcons(window, Bar.STATUS, DARK_ICONS);
+        // Android 12 and 12L hand the launch screen's view to the activity's window for its exit
+        // and set the window's bars over the view's colour, by the system's rule, until it goes
+        // (SplashScreenView.attachHostActivityAndSetSystemUIColors); its removal puts back what
+        // the window had, and AndroidX's splash screen the theme's.
+        launchScreen = new SplashScreenView.Builder(activity).setBackgroundColor(BRAND).build();
+        ReflectionHelpers.callInstanceMethod(
+            launchScreen,
+            "attachHostActivityAndSetSystemUIColors",
+            ReflectionHelpers.ClassParameter.from(Activity.class, activity),
+            ReflectionHelpers.ClassParameter.from(Window.class, window));
+        assertIcons("while the launch screen's view is on the window", window, true);
       }
-      splash.listener.onSplashScreenExit(new SplashScreenView(activity));
+      splash.listener.onSplashScreenExit(launchScreen);
       shadowOf(activity.getMainLooper()).idle();
       assertIcons("after the launch screen's exit", window, sdk <= 32);
     }
@@ -205,7 +243,9 @@ public class AppThemeTest {
     }
     if (Build.VERSION.SDK_INT >= Bar.NAVIGATION.since) {
       assertEquals(
-          row() + "dark navigation icons " + when, DARK_ICONS, SystemBars.darkIcons(window, Bar.NAVIGATION));
+          row() + "dark navigation icons " + when,
+          darkNavigationIcons(),
+          SystemBars.darkIcons(window, Bar.NAVIGATION));
     }
   }
 }

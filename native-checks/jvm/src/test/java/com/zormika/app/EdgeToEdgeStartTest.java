@@ -32,7 +32,7 @@ public class EdgeToEdgeStartTest {
     assertEquals(AppCompatDelegate.MODE_NIGHT_NO, AppCompatDelegate.getDefaultNightMode());
   }
 
-  /** Light icons (darkIcons false) over a dark brand colour, dark ones over a light one. */
+  /** Light icons (darkIcons false) over a dark brand colour, dark ones over a light one from 8.1. */
   @Test
   public void theSplashsNavigationBarIconsFollowTheBrandColour() {
     for (boolean darkIcons : new boolean[] {false, true}) {
@@ -53,7 +53,8 @@ public class EdgeToEdgeStartTest {
         assertEquals(row, SET_UP_SCRIM, window.getNavigationBarColor());
         continue;
       }
-      assertEquals(row, darkIcons, SystemBars.darkIcons(window, SystemBars.Bar.NAVIGATION));
+      // 8.0's launch screen cannot have dark navigation icons, so neither has the splash.
+      assertEquals(row, darkIcons && sdk >= 27, SystemBars.darkIcons(window, SystemBars.Bar.NAVIGATION));
       // Android 8 and 9 draw the set-up's scrim under the icons; from 10 the bar is see-through
       // and its colour is left as the set-up made it; from 15 the window of an app that targets
       // 35 or more (the linked manifest's target) is edge to edge and keeps its bar transparent.
