@@ -12,6 +12,7 @@ const path = require('path');
 
 const { buildConfigJava, scanResources } = require('./androidResources');
 const { readModuleMetadata, resolveGraph } = require('./gradleResolve');
+const { MIN_COMPILE_JDK, TARGET_JDK, findJdk } = require('./jdks');
 const { mavenFetch, toolClasspath, unpackAar } = require('./maven');
 const { describe, parseAllowList, parseFindings, uncovered } = require('./minSdk');
 const {
@@ -45,10 +46,6 @@ const ANDROID_ALL_MIN = {
 };
 const ANDROID_ALL_MIN_SDK = 24;
 
-/** The oldest JDK whose javac reads android-all's class files and that has java.lang.classfile. */
-const MIN_COMPILE_JDK = 24;
-/** The JDK that Android builds run on and target: kotlinc's JDK, and javac's --release. */
-const TARGET_JDK = 17;
 /**
  * Java's modules that javac may see: those whose packages Android also has and the sources
  * use. java.sql brings java.xml (which Android has too) and java.transaction.xa; java.desktop
@@ -387,66 +384,6 @@ function linkedModules(rootExt = {}) {
     (a, b) => Number(b.name === 'expo-modules-core') - Number(a.name === 'expo-modules-core'),
   );
   return { sources, prebuilt };
-}
-
-/**
- * JDK homes worth trying, in order: JAVA_HOME, the JDK of `javac` on the PATH, then every JDK
- * in the usual install folders.
- */
-function candidateJdks() {
-  const found = process.env.JAVA_HOME ? [process.env.JAVA_HOME] : [];
-  const which = spawnSync('sh', ['-c', 'readlink -f "$(command -v javac)"'], { encoding: 'utf8' });
-  if (which.status === 0 && which.stdout.trim()) {
-    found.push(path.dirname(path.dirname(which.stdout.trim())));
-  }
-  for (const dir of ['/usr/lib/jvm', '/Library/Java/JavaVirtualMachines']) {
-    if (!fs.existsSync(dir)) continue;
-    for (const entry of fs.readdirSync(dir).sort().reverse()) {
-      const home = path.join(dir, entry);
-      const macHome = path.join(home, 'Contents', 'Home');
-      found.push(fs.existsSync(macHome) ? macHome : home);
-    }
-  }
-  return [...new Set(found)];
-}
-
-/**
- * The major version of the JDK at `home`, or null if there is none.
- *
- * @param {string} home
- */
-function jdkVersion(home) {
-  try {
-    const release = fs.readFileSync(path.join(home, 'release'), 'utf8');
-    const match = /^JAVA_VERSION="(\d+)/m.exec(release);
-    return match && fs.existsSync(path.join(home, 'bin', 'javac')) ? Number(match[1]) : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * A JDK home that fits `accept`, or an error that says what to install or set.
- *
- * @param {{ name: string, value: string | undefined }} variable the environment variable that picks it
- * @param {(version: number) => boolean} accept
- * @param {string} wanted what the message asks for
- */
-function findJdk(variable, accept, wanted) {
-  if (variable.value) {
-    const version = jdkVersion(variable.value);
-    if (version !== null && accept(version)) return variable.value;
-    throw new Error(
-      `${variable.name} is ${variable.value}, which is ${version === null ? 'not a JDK' : `JDK ${version}`}; it needs ${wanted}. Point it at one, or unset it to look in the usual places.`,
-    );
-  }
-  for (const home of candidateJdks()) {
-    const version = jdkVersion(home);
-    if (version !== null && accept(version)) return home;
-  }
-  throw new Error(
-    `check:native needs ${wanted}. Install one, or point ${variable.name} at its home.`,
-  );
 }
 
 /** Top-level folders that are generated or installed, not the project's own. */
@@ -1128,11 +1065,13 @@ function nativeTools() {
     { name: 'CHECK_NATIVE_JDK', value: process.env.CHECK_NATIVE_JDK },
     (version) => version >= MIN_COMPILE_JDK,
     `a JDK ${MIN_COMPILE_JDK} or newer for javac (javac ${TARGET_JDK} cannot read android-all's Java 21 class files, and leaving out hidden platform API takes java.lang.classfile; it compiles with --release ${TARGET_JDK})`,
+    'check:native',
   );
   const targetJdk = findJdk(
     { name: 'CHECK_NATIVE_TARGET_JDK', value: process.env.CHECK_NATIVE_TARGET_JDK },
     (version) => version === TARGET_JDK,
     `JDK ${TARGET_JDK}, the JDK Android builds use, for kotlinc`,
+    'check:native',
   );
   const mvn = spawnSync('sh', ['-c', 'command -v mvn'], { encoding: 'utf8' });
   if (mvn.status !== 0) {

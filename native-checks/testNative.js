@@ -7,6 +7,7 @@ const path = require('path');
 const ts = require('typescript');
 
 const { keepGenerated, nativeManifest } = require('./checkNative');
+const { findJdk } = require('./jdks');
 const { unpackAar } = require('./maven');
 const { hashOf } = require('./nativeCache');
 const { GRADLE_RES_DIR, GRADLE_RES_VALUES, linkForTests } = require('./resourceLink');
@@ -28,41 +29,14 @@ const OTHER_BRAND = { light: '#FFEB3B', dark: '#673AB7' };
 /** The test class that runs on both colours. */
 const THEME_TESTS = 'AppThemeTest';
 
-/**
- * The major version of the JDK at `home`, or null.
- *
- * @param {string} home
- */
-function jdkVersion(home) {
-  const release = path.join(home, 'release');
-  if (!fs.existsSync(release) || !fs.existsSync(path.join(home, 'bin', 'javac'))) return null;
-  const match = /^JAVA_VERSION="(\d+)/m.exec(fs.readFileSync(release, 'utf8'));
-  return match ? Number(match[1]) : null;
-}
-
 /** A JDK new enough for every API level's framework jar. */
-function findJdk() {
-  const chosen = process.env.TEST_NATIVE_JDK;
-  if (chosen) {
-    const version = jdkVersion(chosen);
-    if (version !== null && version >= MIN_JDK) return chosen;
-    throw new Error(
-      `TEST_NATIVE_JDK is ${chosen}, which is ${version === null ? 'not a JDK' : `JDK ${version}`}; the tests need JDK ${MIN_JDK} or newer (API 36's framework jar is Java 21 class files).`,
-    );
-  }
-  const homes = [process.env.JAVA_HOME ?? ''];
-  for (const dir of ['/usr/lib/jvm', '/Library/Java/JavaVirtualMachines']) {
-    if (fs.existsSync(dir))
-      homes.push(...fs.readdirSync(dir).map((entry) => path.join(dir, entry)));
-  }
-  const found = homes.find((home) => home && (jdkVersion(home) ?? 0) >= MIN_JDK);
-  if (!found) {
-    throw new Error(
-      `test:native needs a JDK ${MIN_JDK} or newer (API 36's framework jar is Java 21 class files). Install one, or point TEST_NATIVE_JDK at its home.`,
-    );
-  }
-  return found;
-}
+const findTestJdk = () =>
+  findJdk(
+    { name: 'TEST_NATIVE_JDK', value: process.env.TEST_NATIVE_JDK },
+    (version) => version >= MIN_JDK,
+    `a JDK ${MIN_JDK} or newer (API 36's framework jar is Java 21 class files)`,
+    'test:native',
+  );
 
 /**
  * Runs a command with its output shown; throws if it fails.
@@ -271,7 +245,7 @@ function testResources(name, linked, app) {
 }
 
 function testNative() {
-  const jdk = findJdk();
+  const jdk = findTestJdk();
   const env = { ...process.env, JAVA_HOME: jdk };
   // check:native compiles (or finds in its cache) the classes under test.
   const compiled = nativeManifest({ log: console.log });
