@@ -11,6 +11,14 @@ const fs = require('fs');
 const path = require('path');
 
 const { buildConfigJava, scanResources } = require('./androidResources');
+const {
+  gradleBuildConfigFields,
+  gradleDependencies,
+  gradleNamespace,
+  reactNativeCatalog,
+  readVersions,
+  sourceModule,
+} = require('./gradleFiles');
 const { readModuleMetadata, resolveGraph } = require('./gradleResolve');
 const { MIN_COMPILE_JDK, TARGET_JDK, findJdk } = require('./jdks');
 const { mavenFetch, toolClasspath, unpackAar } = require('./maven');
@@ -21,6 +29,7 @@ const {
   cacheFile,
   filesUnder,
   hashOf,
+  packageDir,
   run,
   writeIfChanged,
 } = require('./nativeCache');
@@ -54,21 +63,6 @@ const ANDROID_ALL_MIN_SDK = 24;
 const JAVA_MODULES = ['java.base', 'java.logging', 'java.sql'];
 
 /**
- * Source folders, where a library's build.gradle picks them by a setting this app fixes (the
- * new architecture on, no Compose, compile SDK 36); the rest compile `src/main/java` (and
- * `src/main/kotlin`) with `src/main/res`.
- */
-const SOURCE_SETS = {
-  'react-native-webview': { java: ['src/main/java', 'src/newarch'] },
-  'react-native-safe-area-context': { java: ['src/main/java', 'src/fabric/java'] },
-  'react-native-screens': {
-    java: ['src/main/java', 'src/fabric/java'],
-    res: ['src/main/res/base', 'src/main/res/v33'],
-  },
-  'expo-modules-core': { java: ['src/main/java', 'src/withoutCompose'] },
-};
-
-/**
  * Multiplatform modules whose root (the metadata that points Gradle at the Android variant) the
  * registry does not serve, and the JVM variant taken instead: the same Kotlin API, compiled
  * for the JVM rather than for Android.
@@ -78,144 +72,8 @@ const JVM_MODULES = {
   'com.squareup.zstd:zstd-kmp': 'zstd-kmp-jvm',
 };
 
-/** The values of the build.gradle expressions that buildConfigField lines use, in this app. */
-const GRADLE_EXPRESSIONS = {
-  'isNewArchitectureEnabled().toString()': 'true',
-  'isGammaEnabled().toString()': 'false',
-  'areDebugLogsEnabled().toString()': 'false',
-  // The app's: no reactNativeReleaseLevel property is set.
-  '"\\"${findProperty(\'reactNativeReleaseLevel\') ?: \'stable\'}\\""': '"stable"',
-};
-
-/** The installed package's folder. */
-const packageDir = (/** @type {string} */ name) =>
-  path.dirname(require.resolve(`${name}/package.json`, { paths: [ROOT] }));
-
 /**
- * The `[versions]` table of a Gradle version catalog.
- *
- * @param {string} text the catalog's TOML
- * @returns {Record<string, string>}
- */
-function parseCatalogVersions(text) {
-  /** @type {Record<string, string>} */
-  const versions = {};
-  let inVersions = false;
-  for (const raw of text.split('\n')) {
-    const line = raw.replace(/#.*$/, '').trim();
-    if (line.startsWith('[')) {
-      inVersions = line === '[versions]';
-    } else if (inVersions) {
-      const match = /^([A-Za-z0-9_.-]+)\s*=\s*"([^"]*)"$/.exec(line);
-      if (match) versions[match[1]] = match[2];
-    }
-  }
-  return versions;
-}
-
-/**
- * React Native's version and the Kotlin version of its catalog, so an upgrade moves them.
- *
- * @param {string} [reactNativeDir]
- */
-function readVersions(reactNativeDir = packageDir('react-native')) {
-  const catalogFile = path.join(reactNativeDir, 'gradle', 'libs.versions.toml');
-  const catalog = parseCatalogVersions(fs.readFileSync(catalogFile, 'utf8'));
-  if (!catalog.kotlin) throw new Error(`${catalogFile} has no version "kotlin" in [versions].`);
-  const reactNative = JSON.parse(
-    fs.readFileSync(path.join(reactNativeDir, 'package.json'), 'utf8'),
-  ).version;
-  return { reactNative, kotlin: catalog.kotlin };
-}
-
-/**
- * The Maven dependencies a build.gradle declares for compiling and running its main code: the
- * `implementation`, `api` and `compileOnly` lines directly in its `dependencies` block (those
- * under a condition are for settings this app leaves off). React Native's own modules take the
- * installed version, as its Gradle plugin substitutes; `$x` and `safeExtGet('x')` versions come
- * from `lookup`.
- *
- * @param {string} gradle build.gradle's text
- * @param {(name: string) => string} lookup a version variable's value
- * @param {string} reactNativeVersion
- * @returns {Array<{ group: string, module: string, version: string, strict: boolean }>}
- */
-function gradleDependencies(gradle, lookup, reactNativeVersion) {
-  const start = /^dependencies\s*\{[^\n]*$/m.exec(gradle);
-  if (!start) return [];
-  const found = [];
-  let depth = 0;
-  for (const line of gradle.slice(start.index).split('\n')) {
-    const code = line.replace(/\/\/.*$/, '');
-    const before = depth;
-    depth += (code.match(/\{/g) ?? []).length - (code.match(/\}/g) ?? []).length;
-    if (before !== 1) {
-      if (before > 0 && depth <= 0) break;
-      continue;
-    }
-    const match =
-      /^\s*(implementation|api|compileOnly)\s*\(?\s*(["'])([^"':]+):([^"':]+)(?::(.+?))?\2/.exec(
-        code,
-      );
-    if (!match) continue;
-    const [, , , group, module, requested] = match;
-    const reactNative =
-      group === 'com.facebook.react' && ['react-native', 'react-android'].includes(module);
-    if (reactNative) {
-      found.push({ group, module: 'react-android', version: reactNativeVersion, strict: false });
-      continue;
-    }
-    if (!requested) throw new Error(`${group}:${module} has no version`);
-    const version = requested.replace(
-      /\$\{safeExtGet\(['"](\w+)['"]\)\}|\$\{(\w+)\}|\$(\w+)/g,
-      (_, a, b, c) => lookup(a ?? b ?? c),
-    );
-    found.push({ group, module, version, strict: false });
-  }
-  return found;
-}
-
-/**
- * The `buildConfigField` lines of a build.gradle, as Java constants.
- *
- * @param {string} gradle
- * @param {string} where for messages
- */
-function gradleBuildConfigFields(gradle, where) {
-  const versionName = /versionName\s*\(?\s*["']([^"']+)["']/.exec(gradle)?.[1];
-  return [
-    ...gradle.matchAll(
-      /buildConfigField\s*(\()?\s*["'](\w+)["']\s*,\s*["'](\w+)["']\s*,\s*(.+?)\s*$/gm,
-    ),
-  ].map(([, paren, type, name, written]) => {
-    const expression = paren ? written.replace(/\s*\)$/, '') : written;
-    /** @type {string | undefined} */
-    let value;
-    if (/^["'](true|false|\d+)["']$/.test(expression)) value = expression.slice(1, -1);
-    else if (expression === '"\\"${versionName}\\""' && versionName)
-      value = JSON.stringify(versionName);
-    else if (/^'"[^"]*"'$/.test(expression)) value = expression.slice(1, -1);
-    else value = GRADLE_EXPRESSIONS[/** @type {keyof typeof GRADLE_EXPRESSIONS} */ (expression)];
-    if (value === undefined) {
-      throw new Error(
-        `${where}: buildConfigField ${name} = ${expression}, which check:native cannot evaluate; add its value to GRADLE_EXPRESSIONS in native-checks/checkNative.js.`,
-      );
-    }
-    return { type, name, value };
-  });
-}
-
-/** camelCase of a snake_case Gradle variable: `kotlin_coroutines_version` → `kotlinCoroutinesVersion`. */
-const camel = (/** @type {string} */ name) => name.replace(/_(\w)/g, (_, c) => c.toUpperCase());
-
-/**
- * @typedef {{
- *   name: string, dir: string, namespace: string, manifest: string, javaDirs: string[], resDirs: string[],
- *   buildConfig: Array<{ type: string, name: string, value: string }>,
- *   codegen: { name: string, jsSrcsDir: string, javaPackageName: string, packageDir: string } | null,
- *   maven: Array<{ group: string, module: string, version: string, strict: boolean }>,
- *   dependsOn: string[],
- * }} SourceModule
+ * @typedef {import('./gradleFiles').SourceModule} SourceModule
  * @typedef {{ name: string, aar: string, metadata: string }} PrebuiltModule
  */
 
@@ -273,89 +131,6 @@ function prebuiltModule(project) {
     `${artifactId}-${version}`,
   );
   return { name: project.name, aar: `${base}.aar`, metadata: `${base}.module` };
-}
-
-/**
- * A module built from source, as its build.gradle (and, for an Expo module, Expo's Gradle
- * plugin) describes it.
- *
- * @param {LinkedProject} project
- * @param {{ reactNative: string, kotlin: string }} versions
- * @param {Record<string, string>} rootExt the generated root project's `ext` values
- * @returns {SourceModule}
- */
-function sourceModule(project, { reactNative, kotlin }, rootExt) {
-  const gradleFile = path.join(project.dir, 'build.gradle');
-  const gradle = fs.readFileSync(gradleFile, 'utf8');
-  const where = path.relative(ROOT, gradleFile);
-  const namespace = /namespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1];
-  if (!namespace) throw new Error(`${where}: no namespace`);
-  const properties = fs.existsSync(path.join(project.dir, 'gradle.properties'))
-    ? fs.readFileSync(path.join(project.dir, 'gradle.properties'), 'utf8')
-    : '';
-  const lookup = (/** @type {string} */ name) => {
-    if (/^kotlin_?[vV]ersion$/.test(name)) return kotlin;
-    // A library's safeExtGet takes the root project's value first.
-    if (rootExt[name]) return rootExt[name];
-    const value = new RegExp(`^\\w+_${camel(name)}=(.+)$`, 'm').exec(properties)?.[1];
-    if (!value) throw new Error(`${where}: no value for the version $${name}`);
-    return value.trim();
-  };
-  const sets = SOURCE_SETS[/** @type {keyof typeof SOURCE_SETS} */ (project.name)] ?? {};
-  const javaDirs = (sets.java ?? ['src/main/java', 'src/main/kotlin'])
-    .map((dir) => path.join(project.dir, dir))
-    .filter((dir) => fs.existsSync(dir));
-  const resDirs = ('res' in sets ? sets.res : ['src/main/res']).map((dir) =>
-    path.join(project.dir, dir),
-  );
-  const packageRoot = path.dirname(project.dir);
-  const { codegenConfig } = JSON.parse(
-    fs.readFileSync(path.join(packageRoot, 'package.json'), 'utf8'),
-  );
-  const maven = gradleDependencies(gradle, lookup, reactNative);
-  if (project.expoModule) {
-    // What expo-module-gradle-plugin adds to each Expo module (ProjectConfiguration.kt).
-    maven.push(
-      {
-        group: 'org.jetbrains.kotlin',
-        module: 'kotlin-stdlib-jdk7',
-        version: kotlin,
-        strict: false,
-      },
-      { group: 'org.jetbrains', module: 'annotations', version: '23.0.0', strict: false },
-    );
-  } else {
-    maven.push({
-      group: 'org.jetbrains.kotlin',
-      module: 'kotlin-stdlib',
-      version: kotlin,
-      strict: false,
-    });
-  }
-  // The manifest its build merges (a library may pick another file for newer Gradle plugins).
-  const manifestFile = /manifest\.srcFile\s*\(?\s*["']([^"']+)["']/.exec(gradle)?.[1];
-  return {
-    name: project.name,
-    dir: project.dir,
-    namespace,
-    manifest: path.join(
-      project.dir,
-      manifestFile ?? path.join('src', 'main', 'AndroidManifest.xml'),
-    ),
-    javaDirs,
-    resDirs,
-    buildConfig: gradleBuildConfigFields(gradle, where),
-    codegen: codegenConfig?.android?.javaPackageName
-      ? {
-          ...codegenConfig,
-          javaPackageName: codegenConfig.android.javaPackageName,
-          packageDir: packageRoot,
-        }
-      : null,
-    maven,
-    dependsOn:
-      project.expoModule && project.name !== 'expo-modules-core' ? ['expo-modules-core'] : [],
-  };
 }
 
 /**
@@ -751,14 +526,8 @@ function generatedApp(outDir) {
     const properties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
     const property = (/** @type {string} */ name) =>
       new RegExp(`^${name.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(properties)?.[1]?.trim();
-    const packageName = /namespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1];
-    if (!packageName) throw new Error('android/app/build.gradle: no namespace');
-    const catalog = parseCatalogVersions(
-      fs.readFileSync(
-        path.join(packageDir('react-native'), 'gradle', 'libs.versions.toml'),
-        'utf8',
-      ),
-    );
+    const packageName = gradleNamespace(gradle, 'android/app/build.gradle');
+    const catalog = reactNativeCatalog();
     // The root project's `ext.name = "value"` lines, which the modules' build.gradle files read.
     const rootExt = Object.fromEntries(
       [
@@ -1305,9 +1074,7 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     minSdk: app.minSdk,
     jar,
   });
-  const catalog = parseCatalogVersions(
-    fs.readFileSync(path.join(packageDir('react-native'), 'gradle', 'libs.versions.toml'), 'utf8'),
-  );
+  const catalog = reactNativeCatalog();
   log(`Linking the app's resources with ${libraries.length} libraries'`);
   const { readBuildSettings } = require('../tools/buildSettings');
   const { brandColor } = require('../tools/expoAndroid');
@@ -1396,13 +1163,9 @@ module.exports = {
   nativeManifest,
   checkNative,
   filesUnder,
-  gradleBuildConfigFields,
-  gradleDependencies,
   linkedModules,
-  parseCatalogVersions,
   packageListJava,
   projectSources,
-  readVersions,
 };
 
 if (require.main === module) {

@@ -1,6 +1,7 @@
 // @ts-check
 // What every native check shares: the cache under node_modules, hashes of what a cached file was
-// made from, and running a tool so that its failure says what it printed.
+// made from, an installed package's folder, and running a tool so that its failure says what it
+// printed.
 const { Buffer } = require('buffer');
 const { spawnSync } = require('child_process');
 const crypto = require('crypto');
@@ -9,6 +10,10 @@ const path = require('path');
 
 const ROOT = path.resolve(__dirname, '..');
 const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'check-native');
+
+/** The installed package's folder. */
+const packageDir = (/** @type {string} */ name) =>
+  path.dirname(require.resolve(`${name}/package.json`, { paths: [ROOT] }));
 
 /** A short hash of strings and files' contents. */
 function hashOf(/** @type {Array<string | { file: string }>} */ parts) {
@@ -103,4 +108,13 @@ function run(what, command, args, options = {}) {
   return output;
 }
 
-module.exports = { CACHE_DIR, ROOT, cacheFile, filesUnder, hashOf, run, writeIfChanged };
+module.exports = {
+  CACHE_DIR,
+  ROOT,
+  cacheFile,
+  filesUnder,
+  hashOf,
+  packageDir,
+  run,
+  writeIfChanged,
+};

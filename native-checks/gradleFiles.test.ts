@@ -3,15 +3,13 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { explainGenerated, packageListJava, projectSources } from './checkNative';
 import {
-  explainGenerated,
   gradleBuildConfigFields,
   gradleDependencies,
-  packageListJava,
   parseCatalogVersions,
-  projectSources,
   readVersions,
-} from './checkNative';
+} from './gradleFiles';
 
 const ROOT = path.resolve(__dirname, '..');
 const reactNativeDir = path.join(ROOT, 'node_modules', 'react-native');
