@@ -11,13 +11,13 @@ const fs = require('fs');
 const path = require('path');
 
 const { buildConfigJava, scanResources } = require('./androidResources');
+const { autolinking, linkedModules } = require('./autolinking');
 const {
   gradleBuildConfigFields,
   gradleDependencies,
   gradleNamespace,
   reactNativeCatalog,
   readVersions,
-  sourceModule,
 } = require('./gradleFiles');
 const { readModuleMetadata, resolveGraph } = require('./gradleResolve');
 const { MIN_COMPILE_JDK, TARGET_JDK, findJdk } = require('./jdks');
@@ -74,92 +74,8 @@ const JVM_MODULES = {
 
 /**
  * @typedef {import('./gradleFiles').SourceModule} SourceModule
- * @typedef {{ name: string, aar: string, metadata: string }} PrebuiltModule
+ * @typedef {import('./autolinking').PrebuiltModule} PrebuiltModule
  */
-
-/** @typedef {{ name: string, dir: string, publication?: any, expoModule: boolean }} LinkedProject */
-
-/**
- * The Android projects autolinking links, as the generated settings.gradle reads them: Expo's
- * modules, then the React Native libraries.
- *
- * @returns {LinkedProject[]}
- */
-function autolinkedProjects() {
-  const bin = path.join(
-    packageDir('expo-modules-autolinking'),
-    'bin',
-    'expo-modules-autolinking.js',
-  );
-  const json = (/** @type {string[]} */ args) => {
-    const out = run(`autolinking ${args[0]}`, process.execPath, [bin, ...args], { cwd: ROOT });
-    return JSON.parse(out.slice(out.indexOf('{')));
-  };
-  const expo = json(['resolve', '-p', 'android', '--json']);
-  const community = json(['react-native-config', '--platform', 'android', '--json']);
-  return [
-    ...expo.modules.flatMap((/** @type {any} */ m) =>
-      m.projects.map((/** @type {any} */ p) => ({
-        name: p.name,
-        dir: p.sourceDir,
-        publication: p.publication,
-        expoModule: true,
-      })),
-    ),
-    ...Object.entries(community.dependencies).flatMap(([name, d]) => {
-      const dir = /** @type {any} */ (d).platforms?.android?.sourceDir;
-      return dir ? [{ name, dir, expoModule: false }] : [];
-    }),
-  ];
-}
-
-/**
- * A module Expo ships compiled, in its package's `local-maven-repo`.
- *
- * @param {LinkedProject} project
- * @returns {PrebuiltModule}
- */
-function prebuiltModule(project) {
-  const { groupId, artifactId, version, repository } = project.publication;
-  const base = path.join(
-    project.dir,
-    '..',
-    repository,
-    ...groupId.split('.'),
-    artifactId,
-    version,
-    `${artifactId}-${version}`,
-  );
-  return { name: project.name, aar: `${base}.aar`, metadata: `${base}.module` };
-}
-
-/**
- * The native modules autolinking gives the generated project: those built from source, and
- * those Expo ships prebuilt in the package's `local-maven-repo`.
- *
- * @param {Record<string, string>} [rootExt] the generated root project's `ext` values
- * @returns {{ sources: SourceModule[], prebuilt: PrebuiltModule[] }}
- */
-function linkedModules(rootExt = {}) {
-  const projects = autolinkedProjects();
-  const versions = readVersions();
-  /** @type {SourceModule[]} */
-  const sources = [];
-  /** @type {PrebuiltModule[]} */
-  const prebuilt = [];
-  const seen = new Set();
-  for (const project of projects) {
-    if (seen.has(project.dir)) continue;
-    seen.add(project.dir);
-    if (project.publication) prebuilt.push(prebuiltModule(project));
-    else sources.push(sourceModule(project, versions, rootExt));
-  }
-  // Expo modules first: each compiles after expo-modules-core.
-  sources.sort(
-    (a, b) => Number(b.name === 'expo-modules-core') - Number(a.name === 'expo-modules-core'),
-  );
-  return { sources, prebuilt };
-}
 
 /** Top-level folders that are generated or installed, not the project's own. */
 const NOT_OURS_AT_ROOT = new Set(['android', 'ios', 'dist', '.expo', '.git', 'node_modules']);
@@ -639,18 +555,7 @@ function appBuildConfigFields(gradle, property) {
  * @returns {string[]} the written files
  */
 function gradlePluginSources({ project, generated, packageName, appFields }) {
-  const bin = path.join(
-    packageDir('expo-modules-autolinking'),
-    'bin',
-    'expo-modules-autolinking.js',
-  );
-  const out = run(
-    'autolinking react-native-config',
-    process.execPath,
-    [bin, 'react-native-config', '--platform', 'android', '--json'],
-    { cwd: project },
-  );
-  const config = JSON.parse(out.slice(out.indexOf('{')));
+  const config = autolinking('react-native-config', project);
   const tasks = path.join(
     packageDir('@react-native/gradle-plugin'),
     'react-native-gradle-plugin',
@@ -1163,7 +1068,6 @@ module.exports = {
   nativeManifest,
   checkNative,
   filesUnder,
-  linkedModules,
   packageListJava,
   projectSources,
 };

@@ -234,7 +234,7 @@ function pluginDependencies(expoModule, kotlin) {
  * A module built from source, as its build.gradle (and, for an Expo module, Expo's Gradle
  * plugin) describes it.
  *
- * @param {import('./checkNative').LinkedProject} project
+ * @param {import('./autolinking').LinkedProject} project
  * @param {{ reactNative: string, kotlin: string }} versions
  * @param {Record<string, string>} rootExt the generated root project's `ext` values
  * @returns {SourceModule}
