@@ -517,7 +517,7 @@ function explainResourceMessage(message, { appDir, merged, manifests, pluginsDir
  *
  * @param {{
  *   tools: ReturnType<typeof androidBuildTools>, java: string, androidAll: string,
- *   app: import('./checkNative').GeneratedApp, appDir: string, libraries: ResourceLibrary[],
+ *   app: import('./generatedApp').GeneratedApp, appDir: string, libraries: ResourceLibrary[],
  *   pluginsDir: string, rTools: { javac: string, jar: string, release: number },
  *   expected: Parameters<typeof badgingProblems>[1],
  * }} inputs libraries in Gradle's order
