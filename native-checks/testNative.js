@@ -6,11 +6,12 @@ const fs = require('fs');
 const path = require('path');
 const ts = require('typescript');
 
-const { keepGenerated, nativeManifest } = require('./checkNative');
+const { nativeManifest } = require('./checkNative');
+const { keepGeneratedApp } = require('./generatedApp');
 const { findJdk } = require('./jdks');
 const { unpackAar } = require('./maven');
 const { hashOf } = require('./nativeCache');
-const { GRADLE_RES_DIR, GRADLE_RES_VALUES, linkForTests } = require('./resourceLink');
+const { GRADLE_RES_DIR, linkForTests } = require('./resourceLink');
 
 const ROOT = path.resolve(__dirname, '..');
 const MODULE_DIR = path.join(__dirname, 'jvm');
@@ -154,9 +155,7 @@ function brandedApp(color) {
     writeBrand(copy, color);
     const { status, output } = prebuild(copy, [], { BRAND_COLOR: color });
     if (status !== 0) throw new Error(`expo prebuild with BRAND_COLOR ${color} failed:\n${output}`);
-    keepGenerated(path.join(copy, 'android', 'app', 'src', 'main'), main);
-    fs.mkdirSync(path.join(gradleRes, 'values'), { recursive: true });
-    fs.writeFileSync(path.join(gradleRes, 'values', 'gradleResValues.xml'), GRADLE_RES_VALUES);
+    keepGeneratedApp(path.join(copy, 'android'), path.join(dir, 'android', 'app'));
   } finally {
     fs.rmSync(copy, { recursive: true, force: true });
   }
