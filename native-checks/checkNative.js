@@ -28,32 +28,12 @@ const {
   run,
   writeIfChanged,
 } = require('./nativeCache');
+const { ANDROID_ALL_MIN_SDK, JAVA_MODULES, androidAllJars, publicPlatform } = require('./platform');
 const resourceLink = require('./resourceLink');
 
 const NATIVE_DIR = __dirname;
 const MANIFEST = path.join(CACHE_DIR, 'manifest.json');
 const MIN_SDK_ALLOWED = path.join(NATIVE_DIR, 'minSdkAllowed.txt');
-
-/** Android 16, API 36, React Native's compile SDK, as Robolectric publishes it. */
-const ANDROID_ALL = {
-  group: 'org.robolectric',
-  module: 'android-all',
-  version: '16-robolectric-13921718',
-};
-/** Android 7.0, API 24, for the minSdk scan. */
-const ANDROID_ALL_MIN = {
-  group: 'org.robolectric',
-  module: 'android-all',
-  version: '7.0.0_r1-robolectric-r1',
-};
-const ANDROID_ALL_MIN_SDK = 24;
-
-/**
- * Java's modules that javac may see: those whose packages Android also has and the sources
- * use. java.sql brings java.xml (which Android has too) and java.transaction.xa; java.desktop
- * (java.beans, but also java.awt) stays out.
- */
-const JAVA_MODULES = ['java.base', 'java.logging', 'java.sql'];
 
 /**
  * Multiplatform modules whose root (the metadata that points Gradle at the Android variant) the
@@ -135,29 +115,6 @@ function resolveDependencies(sources, prebuilt, appMaven, javaHome, log) {
   fs.mkdirSync(CACHE_DIR, { recursive: true });
   fs.writeFileSync(cached, JSON.stringify(result, null, 2));
   return result;
-}
-
-/**
- * android-all with only what the SDK publishes, made once per android-all and filter.
- *
- * @param {string} androidAll
- * @param {string} java
- * @param {(line: string) => void} log
- */
-function publicPlatform(androidAll, java, log) {
-  const filter = path.join(NATIVE_DIR, 'PublicSdkFilter.java');
-  const out = cacheFile('android-public', hashOf([androidAll, { file: filter }]), '.jar');
-  if (!fs.existsSync(out)) {
-    log(
-      run('leaving out what the SDK does not publish', java, [
-        filter,
-        androidAll,
-        `${out}.tmp`,
-      ]).trim(),
-    );
-    fs.renameSync(`${out}.tmp`, out);
-  }
-  return out;
 }
 
 /**
@@ -622,16 +579,13 @@ function checkNative({ log = console.log, warnings = false } = {}) {
   const app = generatedApp(appDir);
   if (app.minSdk !== ANDROID_ALL_MIN_SDK) {
     throw new Error(
-      `The generated project's minSdk is ${app.minSdk}; check:native scans against API ${ANDROID_ALL_MIN_SDK} (ANDROID_ALL_MIN in native-checks/checkNative.js): give it the android-all of API ${app.minSdk}.`,
+      `The generated project's minSdk is ${app.minSdk}; check:native scans against API ${ANDROID_ALL_MIN_SDK} (ANDROID_ALL_MIN in native-checks/platform.js): give it the android-all of API ${app.minSdk}.`,
     );
   }
   const { sources: modules, prebuilt } = linkedModules(app.rootExt);
   const resolved = resolveDependencies(modules, prebuilt, app.maven, targetJdk, log);
   for (const note of resolved.notes) log(`Version chosen: ${note}`);
-  const [androidAll, androidAllMin] = mavenFetch(
-    [ANDROID_ALL, ANDROID_ALL_MIN].map((a) => ({ ...a, ext: 'jar' })),
-    targetJdk,
-  );
+  const { androidAll, androidAllMin } = androidAllJars(targetJdk);
   const { kotlin } = readVersions();
   const kotlinc = toolClasspath(
     { group: 'org.jetbrains.kotlin', module: 'kotlin-compiler-embeddable', version: kotlin },
