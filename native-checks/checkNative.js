@@ -10,112 +10,21 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const { scanResources } = require('./androidResources');
 const { linkedModules } = require('./autolinking');
 const { cachedCompiler, checkPatchesApplied, compileApp, moduleSources } = require('./compile');
 const { PLUGINS_DIR, explainGenerated, generatedApp, projectSources } = require('./generatedApp');
 const { reactNativeCatalog, readVersions } = require('./gradleFiles');
-const { readModuleMetadata, resolveGraph } = require('./gradleResolve');
 const { MIN_COMPILE_JDK, TARGET_JDK, findJdk } = require('./jdks');
-const { mavenFetch, toolClasspath, unpackAar } = require('./maven');
+const { appLibraries, resolveDependencies } = require('./libraries');
+const { toolClasspath } = require('./maven');
 const { describe, parseAllowList, parseFindings, uncovered } = require('./minSdk');
-const {
-  CACHE_DIR,
-  ROOT,
-  cacheFile,
-  filesUnder,
-  hashOf,
-  run,
-  writeIfChanged,
-} = require('./nativeCache');
+const { CACHE_DIR, ROOT, cacheFile, filesUnder, hashOf, run } = require('./nativeCache');
 const { ANDROID_ALL_MIN_SDK, JAVA_MODULES, androidAllJars, publicPlatform } = require('./platform');
 const resourceLink = require('./resourceLink');
 
 const NATIVE_DIR = __dirname;
 const MANIFEST = path.join(CACHE_DIR, 'manifest.json');
 const MIN_SDK_ALLOWED = path.join(NATIVE_DIR, 'minSdkAllowed.txt');
-
-/**
- * Multiplatform modules whose root (the metadata that points Gradle at the Android variant) the
- * registry does not serve, and the JVM variant taken instead: the same Kotlin API, compiled
- * for the JVM rather than for Android.
- */
-const JVM_MODULES = {
-  'com.squareup.zstd:zstd-kmp-okio': 'zstd-kmp-okio-jvm',
-  'com.squareup.zstd:zstd-kmp': 'zstd-kmp-jvm',
-};
-
-/**
- * @typedef {import('./gradleFiles').SourceModule} SourceModule
- * @typedef {import('./autolinking').PrebuiltModule} PrebuiltModule
- * @typedef {import('./generatedApp').GeneratedApp} GeneratedApp
- */
-
-/**
- * @typedef {{
- *   artifacts: Array<import('./gradleResolve').Artifact & { path: string }>,
- *   notes: string[],
- *   graph: Record<string, string[]>,
- * }} Resolved
- */
-
-/**
- * The compile classpath's artifacts at the versions Gradle would resolve, and what each depends
- * on, cached by what asks for them.
- *
- * @param {SourceModule[]} sources
- * @param {PrebuiltModule[]} prebuilt
- * @param {SourceModule['maven']} appMaven what the generated app's build.gradle declares
- * @param {string} javaHome
- * @param {(line: string) => void} log
- */
-function resolveDependencies(sources, prebuilt, appMaven, javaHome, log) {
-  const { reactNative, kotlin } = readVersions();
-  /** @type {Map<string, import('./gradleResolve').ModuleInfo>} */
-  const local = new Map();
-  const roots = [
-    // The app's own build.gradle (React Native, and what our plugins add), and the stdlib of
-    // its Kotlin.
-    ...appMaven,
-    { group: 'org.jetbrains.kotlin', module: 'kotlin-stdlib', version: kotlin, strict: false },
-    ...sources.flatMap((m) => m.maven),
-  ];
-  for (const m of prebuilt) {
-    const metadata = JSON.parse(fs.readFileSync(m.metadata, 'utf8'));
-    for (const variant of metadata.variants ?? []) {
-      for (const d of variant.dependencies ?? []) {
-        if (!d.version && d.group === 'com.facebook.react') d.version = { requires: reactNative };
-      }
-    }
-    const info = readModuleMetadata(metadata, path.relative(ROOT, m.metadata));
-    roots.push(...info.dependencies);
-  }
-  const key = hashOf([JSON.stringify(roots), { file: path.join(NATIVE_DIR, 'gradleResolve.js') }]);
-  const cached = cacheFile('dependencies', key, '.json');
-  if (fs.existsSync(cached)) {
-    /** @type {Resolved} */
-    const result = JSON.parse(fs.readFileSync(cached, 'utf8'));
-    if (result.artifacts.every((a) => fs.existsSync(a.path))) return result;
-  }
-  const fetch = (/** @type {import('./gradleResolve').Artifact[]} */ artifacts) =>
-    mavenFetch(artifacts, javaHome);
-  const { artifacts, notes, graph } = resolveGraph(roots, {
-    fetch,
-    local: (c) => local.get(`${c.group}:${c.module}`) ?? null,
-    substitute: (r) => {
-      const jvm = JVM_MODULES[/** @type {keyof typeof JVM_MODULES} */ (`${r.group}:${r.module}`)];
-      return jvm ? { ...r, module: jvm } : r;
-    },
-    log,
-  });
-  log(`Fetching ${artifacts.length} artifacts`);
-  const paths = fetch(artifacts);
-  /** @type {Resolved} */
-  const result = { artifacts: artifacts.map((a, i) => ({ ...a, path: paths[i] })), notes, graph };
-  fs.mkdirSync(CACHE_DIR, { recursive: true });
-  fs.writeFileSync(cached, JSON.stringify(result, null, 2));
-  return result;
-}
 
 /**
  * Scans the compiled classes for platform API above minSdk and Java API Android lacks
@@ -233,91 +142,6 @@ function nativeTools() {
     );
   }
   return { compileJdk, targetJdk };
-}
-
-/**
- * The libraries the app is built with, in Gradle's order (each before what it depends on), as
- * the compile and the resource link see them: each AAR unpacked, each source module with its
- * manifest as the Android Gradle plugin hands it to the merger.
- *
- * @param {{ resolved: Resolved, modules: SourceModule[], prebuilt: PrebuiltModule[], appMaven: SourceModule['maven'], minSdk: number, jar: string }} inputs
- * @returns {{ jars: string[], libraries: import('./resourceLink').ResourceLibrary[] }}
- */
-function appLibraries({ resolved, modules, prebuilt, appMaven, minSdk, jar }) {
-  const keyOf = (/** @type {{ group: string, module: string }} */ c) => `${c.group}:${c.module}`;
-  const jvm = (/** @type {string} */ key) => {
-    const substitute = JVM_MODULES[/** @type {keyof typeof JVM_MODULES} */ (key)];
-    return substitute ? `${key.split(':')[0]}:${substitute}` : key;
-  };
-  /** @type {Map<string, string[]>} */
-  const dependencies = new Map(Object.entries(resolved.graph));
-  for (const m of modules) {
-    dependencies.set(m.name, [...m.dependsOn, ...m.maven.map((d) => jvm(keyOf(d)))]);
-  }
-  for (const m of prebuilt) {
-    const metadata = JSON.parse(fs.readFileSync(m.metadata, 'utf8'));
-    const info = readModuleMetadata(metadata, path.relative(ROOT, m.metadata));
-    dependencies.set(
-      m.name,
-      info.dependencies.map((d) => jvm(keyOf(d))),
-    );
-  }
-  // The app's build.gradle: its native modules as autolinking adds them, then what it declares.
-  const roots = [
-    ...modules.map((m) => m.name),
-    ...prebuilt.map((m) => m.name),
-    ...appMaven.map((d) => jvm(keyOf(d))),
-    'org.jetbrains.kotlin:kotlin-stdlib',
-  ];
-  const order = resourceLink.gradleOrder(roots, (node) => dependencies.get(node) ?? []);
-  const artifacts = new Map(resolved.artifacts.map((a) => [keyOf(a), a]));
-  /** @type {string[]} */
-  const jars = [];
-  /** @type {import('./resourceLink').ResourceLibrary[]} */
-  const libraries = [];
-  for (const node of order) {
-    const m = modules.find((candidate) => candidate.name === node);
-    if (m) {
-      const manifest = fs.existsSync(m.manifest)
-        ? writeIfChanged(
-            path.join(resourceLink.RESOURCES_DIR, 'modules', m.name, 'AndroidManifest.xml'),
-            resourceLink.libraryManifest(fs.readFileSync(m.manifest, 'utf8'), m.namespace, minSdk),
-          )
-        : null;
-      libraries.push({
-        name: m.name,
-        manifest,
-        origin: path.relative(ROOT, m.manifest),
-        res: m.resDirs.filter((dir) => fs.existsSync(dir)),
-        r: { pkg: m.namespace, resources: scanResources(m.resDirs) },
-      });
-      continue;
-    }
-    const built = prebuilt.find((candidate) => candidate.name === node);
-    const artifact = artifacts.get(node);
-    const file = built?.aar ?? artifact?.path;
-    if (!file) continue;
-    if (!file.endsWith('.aar')) {
-      jars.push(file);
-      continue;
-    }
-    const unpacked = unpackAar(file, jar);
-    jars.push(...unpacked.jars);
-    libraries.push({
-      name: built ? built.name : `${node}:${artifact?.version}`,
-      manifest: unpacked.manifest,
-      origin: `AndroidManifest.xml in ${file.replace(require('os').homedir(), '~')}`,
-      res: unpacked.res ? [unpacked.res] : [],
-      r: unpacked.r,
-    });
-  }
-  const missing = resolved.artifacts.filter((a) => !order.includes(keyOf(a)));
-  if (missing.length > 0) {
-    throw new Error(
-      `check:native resolved ${missing.map(keyOf).join(', ')} but found no road to them from the app's dependencies: their order for the manifest merge is unknown.`,
-    );
-  }
-  return { jars, libraries };
 }
 
 /**
