@@ -12,94 +12,17 @@ const path = require('path');
 
 const { linkedModules } = require('./autolinking');
 const { cachedCompiler, checkPatchesApplied, compileApp, moduleSources } = require('./compile');
-const { PLUGINS_DIR, explainGenerated, generatedApp, projectSources } = require('./generatedApp');
+const { PLUGINS_DIR, generatedApp, projectSources } = require('./generatedApp');
 const { reactNativeCatalog, readVersions } = require('./gradleFiles');
 const { MIN_COMPILE_JDK, TARGET_JDK, findJdk } = require('./jdks');
 const { appLibraries, resolveDependencies } = require('./libraries');
 const { toolClasspath } = require('./maven');
-const { describe, parseAllowList, parseFindings, uncovered } = require('./minSdk');
-const { CACHE_DIR, ROOT, cacheFile, filesUnder, hashOf, run } = require('./nativeCache');
-const { ANDROID_ALL_MIN_SDK, JAVA_MODULES, androidAllJars, publicPlatform } = require('./platform');
+const { scanMinSdk } = require('./minSdk');
+const { CACHE_DIR, filesUnder } = require('./nativeCache');
+const { ANDROID_ALL_MIN_SDK, androidAllJars, publicPlatform } = require('./platform');
 const resourceLink = require('./resourceLink');
 
-const NATIVE_DIR = __dirname;
 const MANIFEST = path.join(CACHE_DIR, 'manifest.json');
-const MIN_SDK_ALLOWED = path.join(NATIVE_DIR, 'minSdkAllowed.txt');
-
-/**
- * Scans the compiled classes for platform API above minSdk and Java API Android lacks
- * (native-checks/MinSdkScan.java, cached by what it reads), and fails on what the allow-list
- * does not cover, or on a line of it that matches nothing.
- *
- * @param {{
- *   classes: Record<string, string>, keys: Record<string, string>, classpath: string[],
- *   androidAll: string, androidAllMin: string, java: string,
- *   sourceDirs: Record<string, string[]>, log: (line: string) => void,
- * }} inputs
- */
-function scanMinSdk({
-  classes,
-  keys,
-  classpath,
-  androidAll,
-  androidAllMin,
-  java,
-  sourceDirs,
-  log,
-}) {
-  const scanner = path.join(NATIVE_DIR, 'MinSdkScan.java');
-  const key = hashOf([
-    JSON.stringify(keys),
-    ...classpath,
-    androidAll,
-    androidAllMin,
-    { file: scanner },
-  ]);
-  const cached = cacheFile('min-sdk', key, '.txt');
-  if (!fs.existsSync(cached)) {
-    const classpathFile = path.join(CACHE_DIR, 'scan-classpath.txt');
-    fs.writeFileSync(classpathFile, `${classpath.join('\n')}\n`);
-    log(`Scanning for API above ${ANDROID_ALL_MIN_SDK}`);
-    const output = run('minSdk scan', java, [
-      scanner,
-      String(ANDROID_ALL_MIN_SDK),
-      [...JAVA_MODULES, 'java.xml', 'java.transaction.xa'].join(','),
-      androidAllMin,
-      androidAll,
-      classpathFile,
-      ...Object.entries(classes).map(([name, dir]) => `${name}=${dir}`),
-    ]);
-    fs.writeFileSync(`${cached}.tmp`, output);
-    fs.renameSync(`${cached}.tmp`, cached);
-  }
-  const findings = parseFindings(fs.readFileSync(cached, 'utf8'));
-  const listFile = path.relative(ROOT, MIN_SDK_ALLOWED);
-  const allowed = parseAllowList(fs.readFileSync(MIN_SDK_ALLOWED, 'utf8'), listFile);
-  /** The source a finding names (`pkg/File.kt:line`), as it sits in the project or node_modules. */
-  const sourceOf = (/** @type {import('./minSdk').Finding} */ f) => {
-    const [file, line] = f.where.split(':');
-    for (const dir of sourceDirs[f.module] ?? []) {
-      const found = filesUnder(dir, ['.java', '.kt']).find(
-        (candidate) =>
-          candidate.endsWith(`${path.sep}${file}`) ||
-          candidate.endsWith(`${path.sep}${path.basename(file)}`),
-      );
-      // Generated files keep their full path, for explainGenerated to name them.
-      if (found)
-        return `${found.startsWith(CACHE_DIR) ? found : path.relative(ROOT, found)}:${line}`;
-    }
-    return `${f.module} ${f.where}`;
-  };
-  const message = describe(uncovered(findings, allowed), {
-    minSdk: ANDROID_ALL_MIN_SDK,
-    file: listFile,
-    sourceOf,
-  });
-  if (message) throw new Error(explainGenerated(message, path.join(CACHE_DIR, 'generated', 'app')));
-  log(
-    `No unguarded API above ${ANDROID_ALL_MIN_SDK} (${allowed.length} references guarded as ${listFile} says).`,
-  );
-}
 
 /**
  * @typedef {{
