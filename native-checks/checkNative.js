@@ -18,11 +18,12 @@ const { MIN_COMPILE_JDK, TARGET_JDK, findJdk } = require('./jdks');
 const { appLibraries, resolveDependencies } = require('./libraries');
 const { toolClasspath } = require('./maven');
 const { scanMinSdk } = require('./minSdk');
-const { CACHE_DIR, filesUnder } = require('./nativeCache');
+const { CACHE_DIR } = require('./nativeCache');
 const { ANDROID_ALL_MIN_SDK, androidAllJars, publicPlatform } = require('./platform');
 const resourceLink = require('./resourceLink');
 
-const MANIFEST = path.join(CACHE_DIR, 'manifest.json');
+// What the check compiled and against what, for the JVM tests.
+const COMPILED = path.join(CACHE_DIR, 'compiled.json');
 
 /**
  * @typedef {{
@@ -37,14 +38,18 @@ const MANIFEST = path.join(CACHE_DIR, 'manifest.json');
  *     libraryManifests: string[], properties: Record<string, string | number>,
  *     libraryFlats: string[], appFlats: string[], configs: string[],
  *   },
- * }} NativeManifest
+ * }} CompiledNative
+ * @typedef {{ compileJdk: string, targetJdk: string, javac: string, java: string, jar: string }} Jdks
+ *   javac, java and jar: the compile JDK's
  */
 
 /**
  * The two JDKs and Maven the compile needs; throws saying what to install or set when one is
  * missing, before anything is fetched.
+ *
+ * @returns {Jdks}
  */
-function nativeTools() {
+function findCompileTools() {
   const compileJdk = findJdk(
     { name: 'CHECK_NATIVE_JDK', value: process.env.CHECK_NATIVE_JDK },
     (version) => version >= MIN_COMPILE_JDK,
@@ -64,38 +69,20 @@ function nativeTools() {
         'Install it (Debian: sudo apt-get install -y maven).',
     );
   }
-  return { compileJdk, targetJdk };
+  const bin = (/** @type {string} */ tool) => path.join(compileJdk, 'bin', tool);
+  return { compileJdk, targetJdk, javac: bin('javac'), java: bin('java'), jar: bin('jar') };
 }
 
 /**
- * Writes the manifest whole, then renames it: a reader never sees half of it.
+ * The generated app, the native modules autolinking gives it, and the Maven libraries they all
+ * ask for, resolved as Gradle would. The generated project comes first: what its build.gradle
+ * files declare joins the resolution.
  *
- * @param {NativeManifest} manifest
+ * @param {string} appDir where the generated project is kept
+ * @param {string} targetJdk the JDK that runs Maven
+ * @param {(line: string) => void} log
  */
-function writeManifest(manifest) {
-  fs.writeFileSync(`${MANIFEST}.tmp`, `${JSON.stringify(manifest, null, 2)}\n`);
-  fs.renameSync(`${MANIFEST}.tmp`, MANIFEST);
-}
-
-/**
- * Compiles everything; throws with the compiler's own messages on the first failing step.
- * Leaves node_modules/.cache/check-native/manifest.json, and returns what it says.
- *
- * @param {{ log?: (line: string) => void, warnings?: boolean }} [options]
- * @returns {NativeManifest}
- */
-function checkNative({ log = console.log, warnings = false } = {}) {
-  const started = Date.now();
-  const { compileJdk, targetJdk } = nativeTools();
-  const javac = path.join(compileJdk, 'bin', 'javac');
-  const java = path.join(compileJdk, 'bin', 'java');
-  const jar = path.join(compileJdk, 'bin', 'jar');
-  fs.mkdirSync(CACHE_DIR, { recursive: true });
-  log(`JDK for javac: ${compileJdk}; for kotlinc: ${targetJdk}`);
-  checkPatchesApplied();
-
-  // The generated project first: what its build.gradle files declare joins the resolution.
-  const appDir = path.join(CACHE_DIR, 'generated', 'app');
+function appAndModules(appDir, targetJdk, log) {
   const app = generatedApp(appDir);
   if (app.minSdk !== ANDROID_ALL_MIN_SDK) {
     throw new Error(
@@ -105,26 +92,26 @@ function checkNative({ log = console.log, warnings = false } = {}) {
   const { sources: modules, prebuilt } = linkedModules(app.rootExt);
   const resolved = resolveDependencies(modules, prebuilt, app.maven, targetJdk, log);
   for (const note of resolved.notes) log(`Version chosen: ${note}`);
-  const { androidAll, androidAllMin } = androidAllJars(targetJdk);
-  const { kotlin } = readVersions();
-  const kotlinc = toolClasspath(
-    { group: 'org.jetbrains.kotlin', module: 'kotlin-compiler-embeddable', version: kotlin },
-    targetJdk,
-  );
+  return { app, modules, prebuilt, resolved };
+}
 
-  const { jars, libraries } = appLibraries({
-    resolved,
-    modules,
-    prebuilt,
-    appMaven: app.maven,
-    minSdk: app.minSdk,
-    jar,
-  });
+/**
+ * The app's manifest merged and its resources linked with its libraries', checked against the
+ * settings the generated project was made with, and the R classes with the link's ids.
+ *
+ * @param {{
+ *   app: import('./generatedApp').GeneratedApp, appDir: string,
+ *   libraries: import('./resourceLink').ResourceLibrary[], androidAll: string, jdks: Jdks,
+ *   log: (line: string) => void,
+ * }} inputs
+ */
+function linkAppResources({ app, appDir, libraries, androidAll, jdks, log }) {
+  const { targetJdk, javac, java, jar } = jdks;
   const catalog = reactNativeCatalog();
   log(`Linking the app's resources with ${libraries.length} libraries'`);
   const { readBuildSettings } = require('../tools/buildSettings');
   const { brandColor } = require('../tools/expoAndroid');
-  const linked = resourceLink.linkApp({
+  return resourceLink.linkApp({
     tools: resourceLink.androidBuildTools({ javaHome: targetJdk, jar, agp: catalog.agp }),
     java,
     androidAll,
@@ -140,11 +127,30 @@ function checkNative({ log = console.log, warnings = false } = {}) {
       targetSdk: Number(catalog.targetSdk),
     },
   });
+}
 
-  const classpath = [publicPlatform(androidAll, java, log), ...jars, linked.rJar];
-  const tools = { javac, targetJdk, kotlinc, warnings };
-  const { compile, classes, keys } = cachedCompiler({ classpath, tools, compileJdk, log });
-
+/**
+ * Each module compiled from source, then the app, against `classpath`, through the cache.
+ *
+ * @param {{
+ *   modules: import('./gradleFiles').SourceModule[], app: import('./generatedApp').GeneratedApp,
+ *   appDir: string, classpath: string[], jdks: Jdks, warnings: boolean,
+ *   log: (line: string) => void,
+ * }} inputs
+ */
+function compileAll({ modules, app, appDir, classpath, jdks, warnings, log }) {
+  const { kotlin } = readVersions();
+  const kotlinc = toolClasspath(
+    { group: 'org.jetbrains.kotlin', module: 'kotlin-compiler-embeddable', version: kotlin },
+    jdks.targetJdk,
+  );
+  const tools = { javac: jdks.javac, targetJdk: jdks.targetJdk, kotlinc, warnings };
+  const { compile, classes, keys } = cachedCompiler({
+    classpath,
+    tools,
+    compileJdk: jdks.compileJdk,
+    log,
+  });
   for (const m of modules) compile(m.name, moduleSources(m), m.dependsOn);
   compileApp(
     compile,
@@ -152,25 +158,77 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     appDir,
     modules.map((m) => m.name),
   );
+  return { classes, keys };
+}
 
+/**
+ * Where each compiled unit's sources are, for the scan's messages: a module's source folders
+ * and generated files, the app's kept project and the project's own sources.
+ *
+ * @param {import('./gradleFiles').SourceModule[]} modules
+ * @param {string} appDir
+ */
+function unitSourceDirs(modules, appDir) {
+  return {
+    ...Object.fromEntries(
+      modules.map((m) => [m.name, [...m.javaDirs, path.join(CACHE_DIR, 'generated', m.name)]]),
+    ),
+    app: [appDir, ...projectSources().map((f) => path.dirname(f))],
+  };
+}
+
+/**
+ * Writes compiled.json whole, then renames it: a reader never sees half of it.
+ *
+ * @param {CompiledNative} compiled
+ */
+function writeCompiled(compiled) {
+  fs.writeFileSync(`${COMPILED}.tmp`, `${JSON.stringify(compiled, null, 2)}\n`);
+  fs.renameSync(`${COMPILED}.tmp`, COMPILED);
+}
+
+/**
+ * Compiles everything; throws with the compiler's own messages on the first failing step.
+ * Leaves node_modules/.cache/check-native/compiled.json, and returns what it says.
+ *
+ * @param {{ log?: (line: string) => void, warnings?: boolean }} [options]
+ * @returns {CompiledNative}
+ */
+function checkNative({ log = console.log, warnings = false } = {}) {
+  const started = Date.now();
+  const jdks = findCompileTools();
+  fs.mkdirSync(CACHE_DIR, { recursive: true });
+  log(`JDK for javac: ${jdks.compileJdk}; for kotlinc: ${jdks.targetJdk}`);
+  checkPatchesApplied();
+
+  const appDir = path.join(CACHE_DIR, 'generated', 'app');
+  const { app, modules, prebuilt, resolved } = appAndModules(appDir, jdks.targetJdk, log);
+  const { androidAll, androidAllMin } = androidAllJars(jdks.targetJdk);
+  const { jars, libraries } = appLibraries({
+    resolved,
+    modules,
+    prebuilt,
+    appMaven: app.maven,
+    minSdk: app.minSdk,
+    jar: jdks.jar,
+  });
+  const linked = linkAppResources({ app, appDir, libraries, androidAll, jdks, log });
+
+  const classpath = [publicPlatform(androidAll, jdks.java, log), ...jars, linked.rJar];
+  const { classes, keys } = compileAll({ modules, app, appDir, classpath, jdks, warnings, log });
   scanMinSdk({
     classes,
     keys,
     classpath,
     androidAll,
     androidAllMin,
-    java,
-    sourceDirs: {
-      ...Object.fromEntries(
-        modules.map((m) => [m.name, [...m.javaDirs, path.join(CACHE_DIR, 'generated', m.name)]]),
-      ),
-      app: [appDir, ...projectSources().map((f) => path.dirname(f))],
-    },
+    java: jdks.java,
+    sourceDirs: unitSourceDirs(modules, appDir),
     log,
   });
 
-  /** @type {NativeManifest} */
-  const manifest = {
+  /** @type {CompiledNative} */
+  const compiled = {
     classpath,
     classes,
     androidAll,
@@ -178,34 +236,28 @@ function checkNative({ log = console.log, warnings = false } = {}) {
     minSdk: ANDROID_ALL_MIN_SDK,
     resources: linked.forTests,
   };
-  writeManifest(manifest);
+  writeCompiled(compiled);
   log(`Native sources compile (${Math.round((Date.now() - started) / 1000)} s).`);
-  return manifest;
+  return compiled;
 }
 
 /**
  * What check:native compiled and against what, for other tools (the JVM tests): runs the
- * check, which is quick when nothing changed, and returns its manifest.
+ * check, which is quick when nothing changed, and returns what it compiled.
  *
  * @param {{ log?: (line: string) => void }} [options]
- * @returns {NativeManifest}
+ * @returns {CompiledNative}
  */
-function nativeManifest({ log = () => {} } = {}) {
+function compiledNative({ log = () => {} } = {}) {
   return checkNative({ log });
 }
 
-module.exports = {
-  CACHE_DIR,
-  MANIFEST,
-  nativeManifest,
-  checkNative,
-  filesUnder,
-};
+module.exports = { COMPILED, checkNative, compiledNative };
 
 if (require.main === module) {
   try {
     // --tools: only look for what the compile needs (npm run test:all, before the tests).
-    if (process.argv.includes('--tools')) nativeTools();
+    if (process.argv.includes('--tools')) findCompileTools();
     else checkNative({ warnings: process.argv.includes('--warnings') });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));

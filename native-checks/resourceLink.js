@@ -506,7 +506,7 @@ function explainResourceMessage(message, { appDir, merged, manifests, pluginsDir
  * @typedef {{
  *   apk: string, manifest: string, rTxt: string, ids: string, rJar: string,
  *   manifests: Array<{ library: ResourceLibrary, copy: string }>,
- *   forTests: import('./checkNative').NativeManifest['resources'],
+ *   forTests: import('./checkNative').CompiledNative['resources'],
  * }} LinkedApp
  */
 
@@ -646,7 +646,7 @@ function linkApp({
  * build's res/ and main manifest (the same app made with another brand colour).
  *
  * @param {{
- *   linked: import('./checkNative').NativeManifest['resources'], testManifest: string,
+ *   linked: import('./checkNative').CompiledNative['resources'], testManifest: string,
  *   app?: { manifest: string, res: string[] }, out: string,
  * }} inputs
  * @returns {{ apk: string, manifest: string }}

@@ -6,7 +6,7 @@ const fs = require('fs');
 const path = require('path');
 const ts = require('typescript');
 
-const { nativeManifest } = require('./checkNative');
+const { compiledNative } = require('./checkNative');
 const { keepGeneratedApp } = require('./generatedApp');
 const { findJdk } = require('./jdks');
 const { unpackAar } = require('./maven');
@@ -217,7 +217,7 @@ function mainActivityDarkIcons(javaDir) {
  * activities: Robolectric then runs on the linked resources and the merged manifest.
  *
  * @param {string} name
- * @param {import('./checkNative').NativeManifest['resources']} linked
+ * @param {import('./checkNative').CompiledNative['resources']} linked
  * @param {{ manifest: string, res: string[] }} [app] another build of the app
  * @returns {string} the folder, to go on the classpath
  */
@@ -247,7 +247,7 @@ function testNative() {
   const jdk = findTestJdk();
   const env = { ...process.env, JAVA_HOME: jdk };
   // check:native compiles (or finds in its cache) the classes under test.
-  const compiled = nativeManifest({ log: console.log });
+  const compiled = compiledNative({ log: console.log });
   fs.mkdirSync(WORK_DIR, { recursive: true });
 
   // The compiled classes, then their classpath with the unfiltered platform jar in place of the
