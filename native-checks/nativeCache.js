@@ -64,6 +64,17 @@ function filesUnder(dir, extensions) {
 }
 
 /**
+ * Every file under `dir`, with its path relative to it, sorted.
+ *
+ * @param {string} dir
+ */
+function filesIn(dir) {
+  return filesUnder(dir, [''])
+    .filter((file) => fs.statSync(file).isFile())
+    .map((file) => ({ file, rel: path.relative(dir, file) }));
+}
+
+/**
  * Writes `text` to `file` if it differs, so unchanged generated sources keep their hash.
  *
  * @param {string} file
@@ -112,6 +123,7 @@ module.exports = {
   CACHE_DIR,
   ROOT,
   cacheFile,
+  filesIn,
   filesUnder,
   hashOf,
   packageDir,
