@@ -8,6 +8,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { parseLinkedIds, rJava, scanResources } = require('./androidResources');
+const { checkBadging } = require('./badging');
 const { explainResourceMessage } = require('./resourceMessages');
 const { mavenFetch, toolClasspath } = require('./maven');
 const {
@@ -300,69 +301,6 @@ function linkedRJar(packages, rTxt, { javac, jar, release }) {
 }
 
 /**
- * What `aapt2 dump badging` says of the resource APK that a store and a phone read first.
- *
- * @param {string} text its output
- */
-function parseBadging(text) {
-  const quoted = (/** @type {RegExp} */ pattern) => {
-    const value = pattern.exec(text)?.[1];
-    return value === undefined ? undefined : value.replace(/\\(.)/g, '$1');
-  };
-  return {
-    package: quoted(/^package: name='((?:[^'\\]|\\.)*)'/m),
-    versionCode: quoted(/^package: .*\bversionCode='((?:[^'\\]|\\.)*)'/m),
-    versionName: quoted(/^package: .*\bversionName='((?:[^'\\]|\\.)*)'/m),
-    minSdk: quoted(/^minSdkVersion:'((?:[^'\\]|\\.)*)'/m),
-    targetSdk: quoted(/^targetSdkVersion:'((?:[^'\\]|\\.)*)'/m),
-    label: quoted(/^application-label:'((?:[^'\\]|\\.)*)'/m),
-    launchable: [...text.matchAll(/^launchable-activity: name='([^']*)'/gm)].map(
-      ([, name]) => name,
-    ),
-  };
-}
-
-/**
- * Where the badging differs from what the build settings and the template promise.
- *
- * @param {ReturnType<typeof parseBadging>} badging
- * @param {{ ANDROID_PACKAGE: string, APP_NAME: string, APP_VERSION: string, APP_VERSION_CODE: number, minSdk: number, targetSdk: number }} expected
- * @returns {string[]}
- */
-function badgingProblems(badging, expected) {
-  const rows = [
-    ['the package', badging.package, expected.ANDROID_PACKAGE, 'ANDROID_PACKAGE'],
-    ['the launcher label', badging.label, expected.APP_NAME, 'APP_NAME'],
-    ['the version name', badging.versionName, expected.APP_VERSION, 'APP_VERSION'],
-    [
-      'the version code',
-      badging.versionCode,
-      String(expected.APP_VERSION_CODE),
-      'APP_VERSION_CODE (or the code APP_VERSION gives)',
-    ],
-    ['the minimum SDK', badging.minSdk, String(expected.minSdk), "the template's minSdkVersion"],
-    [
-      'the target SDK',
-      badging.targetSdk,
-      String(expected.targetSdk),
-      "the template's targetSdkVersion",
-    ],
-  ];
-  const problems = rows
-    .filter(([, actual, wanted]) => actual !== wanted)
-    .map(
-      ([what, actual, wanted, setting]) =>
-        `${what} is ${actual === undefined ? 'missing' : JSON.stringify(actual)}, not ${JSON.stringify(wanted)} (${setting})`,
-    );
-  if (badging.launchable.length !== 1) {
-    problems.push(
-      `${badging.launchable.length} launchable activities (${badging.launchable.join(', ') || 'none'}), not one`,
-    );
-  }
-  return problems;
-}
-
-/**
  * @typedef {{
  *   apk: string, manifest: string, rTxt: string, ids: string, rJar: string,
  *   manifests: Array<{ library: ResourceLibrary, copy: string }>,
@@ -379,7 +317,7 @@ function badgingProblems(badging, expected) {
  *   tools: ReturnType<typeof androidBuildTools>, java: string, androidAll: string,
  *   app: import('./generatedApp').GeneratedApp, appDir: string, libraries: ResourceLibrary[],
  *   pluginsDir: string, rTools: { javac: string, jar: string, release: number },
- *   expected: Parameters<typeof badgingProblems>[1],
+ *   expected: import('./badging').Expected,
  * }} inputs libraries in Gradle's order
  * @returns {LinkedApp}
  */
@@ -457,15 +395,7 @@ function linkApp({
       out,
     }),
   );
-  const problems = badgingProblems(
-    parseBadging(run('aapt2 dump badging', tools.aapt2, ['dump', 'badging', linked.apk])),
-    expected,
-  );
-  if (problems.length > 0) {
-    throw new Error(
-      `The linked app (${path.relative(ROOT, linked.apk)}) is not what the build settings and the template say: ${problems.join('; ')}.`,
-    );
-  }
+  checkBadging(tools.aapt2, linked.apk, expected);
   const rJar = linkedRJar(
     [
       ...libraries.flatMap((library) => (library.r ? [library.r] : [])),
@@ -541,7 +471,6 @@ module.exports = {
   GRADLE_RES_VALUES,
   RESOURCES_DIR,
   androidBuildTools,
-  badgingProblems,
   compileResources,
   gradleOrder,
   libraryManifest,
@@ -551,6 +480,5 @@ module.exports = {
   linkedRJar,
   mergeManifests,
   namedManifests,
-  parseBadging,
   ROOT,
 };
