@@ -11,6 +11,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { linkedModules } = require('./autolinking');
+const { androidBuildTools } = require('./buildTools');
 const { cachedCompiler, checkPatchesApplied, compileApp, moduleSources } = require('./compile');
 const { PLUGINS_DIR, generatedApp, projectSources } = require('./generatedApp');
 const { reactNativeCatalog, readVersions } = require('./gradleFiles');
@@ -112,7 +113,7 @@ function linkAppResources({ app, appDir, libraries, androidAll, jdks, log }) {
   const { readBuildSettings } = require('../tools/buildSettings');
   const { brandColor } = require('../tools/expoAndroid');
   return resourceLink.linkApp({
-    tools: resourceLink.androidBuildTools({ javaHome: targetJdk, jar, agp: catalog.agp }),
+    tools: androidBuildTools({ javaHome: targetJdk, jar, agp: catalog.agp }),
     java,
     androidAll,
     app,
