@@ -265,7 +265,50 @@ function linkedRJar(packages, rTxt, { javac, jar, release }) {
  *   manifests: Array<{ library: ResourceLibrary, copy: string }>,
  *   forTests: import('./checkNative').CompiledNative['resources'],
  * }} LinkedApp
+ * @typedef {ReturnType<typeof import('./buildTools').androidBuildTools>} BuildTools
  */
+
+/**
+ * A runner of steps whose failure messages name the files a person can open.
+ *
+ * @param {Parameters<typeof explainResourceMessage>[1]} context
+ */
+function explaining(context) {
+  /**
+   * @template T
+   * @param {() => T} step
+   * @returns {T}
+   */
+  function explained(step) {
+    try {
+      return step();
+    } catch (error) {
+      if (error instanceof Error) error.message = explainResourceMessage(error.message, context);
+      throw error;
+    }
+  }
+  return explained;
+}
+
+/**
+ * Every res/ folder compiled by aapt2: a library's first, then what depends on it, the app's
+ * last, the order in which the link lets a later value win.
+ *
+ * @param {string} aapt2
+ * @param {ResourceLibrary[]} libraries in Gradle's order
+ * @param {string[]} appRes
+ */
+function compileAllResources(aapt2, libraries, appRes) {
+  const libraryFlats = [...libraries]
+    .reverse()
+    .flatMap((library) =>
+      library.res.map((dir, i) =>
+        compileResources(aapt2, `${library.name}${i > 0 ? `-${i}` : ''}`, dir),
+      ),
+    );
+  const appFlats = appRes.map((dir, i) => compileResources(aapt2, `app-${i}`, dir));
+  return { libraryFlats, appFlats };
+}
 
 /**
  * The app's manifest merged with its libraries', its resources compiled and linked with
@@ -273,7 +316,7 @@ function linkedRJar(packages, rTxt, { javac, jar, release }) {
  * file a person can open.
  *
  * @param {{
- *   tools: ReturnType<typeof import('./buildTools').androidBuildTools>, java: string, androidAll: string,
+ *   tools: BuildTools, java: string, androidAll: string,
  *   app: import('./generatedApp').GeneratedApp, appDir: string, libraries: ResourceLibrary[],
  *   pluginsDir: string, rTools: { javac: string, jar: string, release: number },
  *   expected: import('./badging').Expected,
@@ -301,60 +344,27 @@ function linkApp({
     VERSION_NAME: app.versionName,
   };
   const merged = path.join(out, 'AndroidManifest.xml');
-  /**
-   * @template T
-   * @param {() => T} step
-   * @returns {T}
-   */
-  const explained = (step) => {
-    try {
-      return step();
-    } catch (error) {
-      if (error instanceof Error) {
-        error.message = explainResourceMessage(error.message, {
-          appDir,
-          merged,
-          manifests,
-          pluginsDir,
-        });
-      }
-      throw error;
-    }
-  };
+  const explained = explaining({ appDir, merged, manifests, pluginsDir });
+  const libraryManifests = manifests.map(({ copy }) => copy);
   explained(() =>
     mergeManifests({
       java,
       merger: tools.merger,
       main: app.manifest,
-      libraries: manifests.map(({ copy }) => copy),
+      libraries: libraryManifests,
       properties,
       out: merged,
     }),
   );
-  // A library's values first, then what depends on it, the app last: the later one wins.
-  const libraryFlats = explained(() =>
-    [...libraries]
-      .reverse()
-      .flatMap((library) =>
-        library.res.map((dir, i) =>
-          compileResources(tools.aapt2, `${library.name}${i > 0 ? `-${i}` : ''}`, dir),
-        ),
-      ),
+  const { libraryFlats, appFlats } = explained(() =>
+    compileAllResources(tools.aapt2, libraries, app.res),
   );
-  const appFlats = explained(() =>
-    app.res.map((dir, i) => compileResources(tools.aapt2, `app-${i}`, dir)),
-  );
+  const flats = [...libraryFlats, ...appFlats];
+  const { aapt2 } = tools;
   const linked = explained(() =>
-    linkResources({
-      aapt2: tools.aapt2,
-      androidAll,
-      manifest: merged,
-      flats: [...libraryFlats, ...appFlats],
-      configs: app.configs,
-      out,
-    }),
+    linkResources({ aapt2, androidAll, manifest: merged, flats, configs: app.configs, out }),
   );
-  checkBadging(tools.aapt2, linked.apk, expected);
+  checkBadging(aapt2, linked.apk, expected);
   const rJar = linkedRJar(
     [
       ...libraries.flatMap((library) => (library.r ? [library.r] : [])),
@@ -374,12 +384,12 @@ function linkApp({
       manifest: merged,
       ids: linked.ids,
       packageName: app.packageName,
-      aapt2: tools.aapt2,
+      aapt2,
       merger: tools.merger,
       java,
       androidAll,
       appManifest: app.manifest,
-      libraryManifests: manifests.map(({ copy }) => copy),
+      libraryManifests,
       properties,
       libraryFlats,
       appFlats,
