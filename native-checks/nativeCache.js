@@ -88,7 +88,8 @@ function writeIfChanged(file, text) {
 }
 
 /**
- * Runs a command; on failure throws with what it printed.
+ * Runs a command; on failure throws with what it printed. Its output is returned, unless
+ * `options.stdio` sends it to the terminal.
  *
  * @param {string} what
  * @param {string} command
@@ -112,7 +113,9 @@ function run(what, command, args, options = {}) {
     );
   }
   if (result.status !== 0) {
-    const error = new Error(`${what} failed (exit ${result.status}):\n${output.trimEnd()}`);
+    // What went to the terminal as it ran (stdio 'inherit') is not repeated.
+    const printed = result.stdout === null ? '.' : `:\n${output.trimEnd()}`;
+    const error = new Error(`${what} failed (exit ${result.status})${printed}`);
     error.name = 'CompileError';
     throw error;
   }
