@@ -1,24 +1,15 @@
 /// <reference types="node" />
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 
+import { tempDir } from '../test-support/tempDir';
 import { explainGenerated, packageListJava, projectSources } from './generatedApp';
 
 const ROOT = path.resolve(__dirname, '..');
 
-function tempDir(files: Record<string, string>): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-generated-app-'));
-  for (const [file, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    fs.writeFileSync(path.join(dir, file), text);
-  }
-  return dir;
-}
-
 describe('the native sources of the project', () => {
   it('are found wherever they live in the work tree, and nowhere generated or installed', () => {
-    const dir = tempDir({
+    const dir = tempDir('zormika-generated-app-', {
       'modules/keyboard/android/src/main/java/app/KeyboardModule.kt': 'package app',
       'tools/plugins/MainActivityHook.java': 'package app;',
       'native-checks/Filter.java': 'class Filter {}',
@@ -94,7 +85,7 @@ describe('messages about the generated app', () => {
       '}',
     ].join('\n');
     const rel = 'android/app/src/main/java/com/zormika/app';
-    const appDir = tempDir({
+    const appDir = tempDir('zormika-generated-app-', {
       [`${rel}/MainActivity.kt`]: mainActivity,
       [`${rel}/EdgeToEdgeStart.kt`]: 'package com.zormika.app',
     });

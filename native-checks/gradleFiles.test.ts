@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 
+import { tempDir } from '../test-support/tempDir';
 import {
   gradleBuildConfigFields,
   gradleDependencies,
@@ -12,15 +12,6 @@ import {
 
 const ROOT = path.resolve(__dirname, '..');
 const reactNativeDir = path.join(ROOT, 'node_modules', 'react-native');
-
-function tempDir(files: Record<string, string>): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-check-native-'));
-  for (const [file, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    fs.writeFileSync(path.join(dir, file), text);
-  }
-  return dir;
-}
 
 describe('the versions the compile classpath is fetched at', () => {
   it('reads only the [versions] table of a version catalog', () => {
@@ -48,7 +39,7 @@ describe('the versions the compile classpath is fetched at', () => {
   });
 
   it('names the catalog and the entry when one is missing', () => {
-    const dir = tempDir({
+    const dir = tempDir('zormika-check-native-', {
       'package.json': '{ "version": "0.85.3" }',
       'gradle/libs.versions.toml': '[versions]\nfbjni = "0.7.0"\n',
     });

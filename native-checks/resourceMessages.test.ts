@@ -1,19 +1,10 @@
 /// <reference types="node" />
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 
+import { tempDir } from '../test-support/tempDir';
 import { type ResourceLibrary } from './resourceLink';
 import { explainResourceMessage } from './resourceMessages';
-
-function tempDir(files: Record<string, string>): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-resource-messages-'));
-  for (const [file, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    fs.writeFileSync(path.join(dir, file), text);
-  }
-  return dir;
-}
 
 describe('messages of the resource link and the manifest merge', () => {
   const styles = [
@@ -30,7 +21,7 @@ describe('messages of the resource link and the manifest merge', () => {
     '  </application>',
     '</manifest>',
   ].join('\n');
-  const dir = tempDir({
+  const dir = tempDir('zormika-resource-messages-', {
     'app/android/app/src/main/res/values/styles.xml': styles,
     'app/android/app/src/main/AndroidManifest.xml': mainManifest,
     'plugins/withLightTheme.js':
