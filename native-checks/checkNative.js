@@ -3,9 +3,12 @@
 // build compiles (each native module linked from source, with its codegen output, R and
 // BuildConfig; the generated app's own Kotlin as prebuild writes it), against the classes a
 // real build has: the public Android SDK, React Native, AndroidX and the rest at the versions
-// Gradle would resolve. Then it scans the compiled classes for platform calls above minSdk
-// that nothing guards, and for Java APIs that Android lacks. No Gradle, resources, dex or
-// device: what it proves is that the code compiles and links against what the phone has.
+// Gradle would resolve, once the app's manifest is merged and its resources linked. Then it scans
+// the compiled classes for platform calls above minSdk that nothing guards, and for Java APIs
+// that Android lacks. No Gradle, dex or device: what it proves is that the code compiles and
+// links against what the phone has. This file runs the steps; each is done in the file of its
+// concern (jdks, generatedApp, autolinking, gradleFiles, libraries, resourceLink, compile,
+// minSdk).
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
