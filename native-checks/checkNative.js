@@ -24,7 +24,7 @@ const { toolClasspath } = require('./maven');
 const { scanMinSdk } = require('./minSdk');
 const { CACHE_DIR } = require('./nativeCache');
 const { ANDROID_ALL_MIN_SDK, androidAllJars, publicPlatform } = require('./platform');
-const resourceLink = require('./resourceLink');
+const { linkApp } = require('./resourceLink');
 
 // What the check compiled and against what, for the JVM tests.
 const COMPILED = path.join(CACHE_DIR, 'compiled.json');
@@ -115,7 +115,7 @@ function linkAppResources({ app, appDir, libraries, androidAll, jdks, log }) {
   log(`Linking the app's resources with ${libraries.length} libraries'`);
   const { readBuildSettings } = require('../tools/buildSettings');
   const { brandColor } = require('../tools/expoAndroid');
-  return resourceLink.linkApp({
+  return linkApp({
     tools: androidBuildTools({ javaHome: targetJdk, jar, agp: catalog.agp }),
     java,
     androidAll,

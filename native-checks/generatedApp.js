@@ -17,11 +17,24 @@ const {
   readVersions,
 } = require('./gradleFiles');
 const { ROOT, filesUnder, packageDir, writeIfChanged } = require('./nativeCache');
-const { GRADLE_RES_DIR, GRADLE_RES_VALUES } = require('./resourceLink');
 
 const NATIVE_DIR = __dirname;
 // Our config plugins, which write the generated project's native code and resources.
 const PLUGINS_DIR = path.join(ROOT, 'plugins');
+
+/**
+ * What React Native's Gradle plugin adds to the app's resources
+ * (AgpConfiguratorUtils.configureDevServerLocation): the dev server's address, which a release
+ * build carries too. The plugin takes this machine's first address; any will do for the link.
+ */
+const GRADLE_RES_VALUES = `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <string name="react_native_dev_server_ip" translatable="false">localhost</string>
+    <integer name="react_native_dev_server_port">8081</integer>
+</resources>
+`;
+/** Where the Android build writes those values, under android/app. */
+const GRADLE_RES_DIR = 'build/generated/res/resValues/release';
 
 /** @typedef {import('./gradleFiles').SourceModule} SourceModule */
 
@@ -374,6 +387,7 @@ function explainGenerated(message, appDir) {
 }
 
 module.exports = {
+  GRADLE_RES_DIR,
   PLUGINS_DIR,
   explainGenerated,
   generatedApp,

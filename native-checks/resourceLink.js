@@ -10,32 +10,10 @@ const path = require('path');
 const { parseLinkedIds, rJava, scanResources } = require('./androidResources');
 const { checkBadging } = require('./badging');
 const { AAPT2 } = require('./buildTools');
-const {
-  CACHE_DIR,
-  ROOT,
-  cacheFile,
-  filesIn,
-  hashOf,
-  run,
-  writeIfChanged,
-} = require('./nativeCache');
+const { CACHE_DIR, cacheFile, filesIn, hashOf, run, writeIfChanged } = require('./nativeCache');
 const { explainResourceMessage } = require('./resourceMessages');
 
 const RESOURCES_DIR = path.join(CACHE_DIR, 'resources');
-
-/**
- * What React Native's Gradle plugin adds to the app's resources
- * (AgpConfiguratorUtils.configureDevServerLocation): the dev server's address, which a release
- * build carries too. The plugin takes this machine's first address; any will do for the link.
- */
-const GRADLE_RES_VALUES = `<?xml version="1.0" encoding="utf-8"?>
-<resources>
-    <string name="react_native_dev_server_ip" translatable="false">localhost</string>
-    <integer name="react_native_dev_server_port">8081</integer>
-</resources>
-`;
-/** Where the Android build writes those values, under android/app. */
-const GRADLE_RES_DIR = 'build/generated/res/resValues/release';
 
 /**
  * The libraries in the order Gradle hands them to the manifest merger and the resource merge:
@@ -435,17 +413,9 @@ function linkForTests({ linked, testManifest, app, out }) {
 }
 
 module.exports = {
-  GRADLE_RES_DIR,
-  GRADLE_RES_VALUES,
   RESOURCES_DIR,
-  compileResources,
   gradleOrder,
   libraryManifest,
   linkApp,
   linkForTests,
-  linkResources,
-  linkedRJar,
-  mergeManifests,
-  namedManifests,
-  ROOT,
 };

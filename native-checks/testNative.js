@@ -6,11 +6,11 @@ const path = require('path');
 const ts = require('typescript');
 
 const { compiledNative } = require('./checkNative');
-const { keepGeneratedApp } = require('./generatedApp');
+const { GRADLE_RES_DIR, keepGeneratedApp } = require('./generatedApp');
 const { findJdk } = require('./jdks');
 const { unpackAar } = require('./maven');
 const { ROOT, hashOf, run } = require('./nativeCache');
-const { GRADLE_RES_DIR, linkForTests } = require('./resourceLink');
+const { linkForTests } = require('./resourceLink');
 
 const MODULE_DIR = path.join(__dirname, 'jvm');
 const POM = path.join(MODULE_DIR, 'pom.xml');
