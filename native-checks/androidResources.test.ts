@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 
+import { tempDir } from '../test-support/tempDir';
 import {
   buildConfigJava,
   parseLinkedIds,
@@ -33,8 +33,7 @@ describe('the R class a library compiles against and runs with', () => {
   });
 
   it("makes a module's R from its res folders: files, values, styleables and new ids", () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-res-'));
-    const files: Record<string, string> = {
+    const dir = tempDir('zormika-res-', {
       'base/anim/rns_slide_in.xml': '<set/>',
       'base/drawable-hdpi/rns_icon.9.png': '',
       'base/layout/header.xml':
@@ -51,11 +50,7 @@ describe('the R class a library compiles against and runs with', () => {
         '</resources>',
       ].join('\n'),
       'v33/values-v33/more.xml': '<resources><dimen name="gap">4dp</dimen></resources>',
-    };
-    for (const [file, text] of Object.entries(files)) {
-      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-      fs.writeFileSync(path.join(dir, file), text);
-    }
+    });
     try {
       const resources = scanResources([
         path.join(dir, 'base'),

@@ -209,6 +209,135 @@ function readPom(xml, where) {
 }
 
 /**
+ * @typedef {{
+ *   requests: Map<string, Request[]>,
+ *   constrained: Map<string, Request[]>,
+ *   selected: Map<string, string>,
+ * }} Walk what the graph asks for (and constrains) by group:module, and the version chosen
+ */
+
+/**
+ * Adds a request (after substitution) to what `map` holds for its module.
+ *
+ * @param {Map<string, Request[]>} map
+ * @param {Request} asked
+ * @param {(r: Request) => Request} substitute
+ */
+function addRequest(map, asked, substitute) {
+  const r = substitute(asked);
+  map.set(key(r), [...(map.get(key(r)) ?? []), r]);
+}
+
+/**
+ * Chooses for each requested module the highest version asked for, constraints counted.
+ *
+ * @param {Walk} walk
+ * @returns {boolean} whether any choice changed
+ */
+function selectHighest({ requests, constrained, selected }) {
+  let changed = false;
+  for (const [k, list] of requests) {
+    const best = [...list, ...(constrained.get(k) ?? [])]
+      .map((r) => r.version)
+      .filter(Boolean)
+      .sort(compareVersions)
+      .pop();
+    if (best === undefined) throw new Error(`${k}: nothing in the graph says which version`);
+    if (selected.get(k) === best) continue;
+    selected.set(k, best);
+    changed = true;
+  }
+  return changed;
+}
+
+/**
+ * Reads what each selected module asks for and constrains, adding what is new to the walk.
+ *
+ * @param {Walk} walk
+ * @param {(c: Coordinates) => ModuleInfo | undefined | null} infoOf
+ * @param {(r: Request) => Request} substitute
+ * @returns {{ changed: boolean, missing: Coordinates[] }} missing: the selected modules whose
+ *   metadata is not read yet
+ */
+function followSelected({ requests, constrained, selected }, infoOf, substitute) {
+  let changed = false;
+  /** @type {Coordinates[]} */
+  const missing = [];
+  const asks = (/** @type {Map<string, Request[]>} */ map, /** @type {Request} */ r) =>
+    (map.get(key(substitute(r))) ?? []).some((x) => x.version === r.version);
+  for (const [k, version] of selected) {
+    const [group, module] = k.split(':');
+    const info = infoOf({ group, module, version });
+    if (!info) {
+      missing.push({ group, module, version });
+      continue;
+    }
+    const targets = info.redirect ? [{ ...info.redirect, strict: false }] : info.dependencies;
+    for (const r of targets) {
+      if (asks(requests, r)) continue;
+      addRequest(requests, r, substitute);
+      changed = true;
+    }
+    for (const r of info.constraints) {
+      if (asks(constrained, r)) continue;
+      addRequest(constrained, r, substitute);
+      if (requests.has(key(substitute(r)))) changed = true;
+    }
+  }
+  return { changed, missing };
+}
+
+/**
+ * Walks the graph from `roots` with the metadata read so far, choosing each module's version,
+ * until nothing changes or a chosen module's metadata is missing.
+ *
+ * @param {Request[]} roots
+ * @param {(c: Coordinates) => ModuleInfo | undefined | null} infoOf
+ * @param {(r: Request) => Request} substitute
+ */
+function walkGraph(roots, infoOf, substitute) {
+  /** @type {Walk} */
+  const walk = { requests: new Map(), constrained: new Map(), selected: new Map() };
+  roots.forEach((r) => addRequest(walk.requests, r, substitute));
+  for (;;) {
+    if (selectHighest(walk)) continue;
+    const { changed, missing } = followSelected(walk, infoOf, substitute);
+    if (missing.length > 0 || !changed) return { walk, missing };
+  }
+}
+
+/**
+ * The files of a finished walk, what was decided, and what each module depends on.
+ *
+ * @param {Walk} walk
+ * @param {(c: Coordinates) => ModuleInfo | undefined | null} infoOf
+ * @param {(c: Coordinates) => ModuleInfo | null} local
+ * @param {(r: Request) => Request} substitute
+ */
+function walkResult({ requests, constrained, selected }, infoOf, local, substitute) {
+  /** @type {Artifact[]} */
+  const artifacts = [];
+  /** @type {string[]} */
+  const notes = [];
+  /** @type {Record<string, string[]>} */
+  const graph = {};
+  for (const [k, version] of [...selected].sort()) {
+    const [group, module] = k.split(':');
+    const all = [...(requests.get(k) ?? []), ...(constrained.get(k) ?? [])];
+    const strict = all.find((r) => r.strict && r.version !== version);
+    if (strict) notes.push(`${k}: ${version} chosen over the strict ${strict.version} asked for`);
+    const info = /** @type {ModuleInfo} */ (infoOf({ group, module, version }));
+    if (info.file && !local({ group, module, version })) {
+      artifacts.push({ group, module, version, ...info.file });
+    }
+    graph[k] = (info.redirect ? [info.redirect] : info.dependencies).map((r) =>
+      key(substitute({ strict: false, ...r })),
+    );
+  }
+  return { artifacts, notes, graph };
+}
+
+/**
  * Resolves `roots` with Gradle's rules, fetching metadata through `fetch` as the graph grows.
  *
  * @param {Request[]} roots
@@ -225,87 +354,11 @@ function readPom(xml, where) {
 function resolveGraph(roots, { fetch, local = () => null, substitute = (r) => r, log = () => {} }) {
   /** @type {Map<string, ModuleInfo>} by group:module:version */
   const infos = new Map();
-  /** @type {string[]} */
-  const notes = [];
   const infoOf = (/** @type {Coordinates} */ c) => local(c) ?? infos.get(`${key(c)}:${c.version}`);
-
   for (;;) {
     // Walk the graph with the versions chosen so far; each module at the highest requested.
-    /** @type {Map<string, Request[]>} */
-    const requests = new Map();
-    /** @type {Map<string, Request[]>} */
-    const constrained = new Map();
-    /** @type {Map<string, string>} */
-    const selected = new Map();
-    /** @type {Coordinates[]} */
-    const missing = [];
-    const add = (/** @type {Map<string, Request[]>} */ map, /** @type {Request} */ asked) => {
-      const r = substitute(asked);
-      map.set(key(r), [...(map.get(key(r)) ?? []), r]);
-    };
-    roots.forEach((r) => add(requests, r));
-    let changed = true;
-    while (changed) {
-      changed = false;
-      for (const [k, list] of requests) {
-        const all = [...list, ...(constrained.get(k) ?? [])];
-        const best = all
-          .map((r) => r.version)
-          .filter(Boolean)
-          .sort(compareVersions)
-          .pop();
-        if (best === undefined) throw new Error(`${k}: nothing in the graph says which version`);
-        if (selected.get(k) === best) continue;
-        selected.set(k, best);
-        changed = true;
-      }
-      if (!changed) {
-        // Read what each selected module asks for; new requests mean another pass.
-        for (const [k, version] of selected) {
-          const [group, module] = k.split(':');
-          const info = infoOf({ group, module, version });
-          if (!info) {
-            missing.push({ group, module, version });
-            continue;
-          }
-          const targets = info.redirect ? [{ ...info.redirect, strict: false }] : info.dependencies;
-          for (const r of targets) {
-            if (!(requests.get(key(substitute(r))) ?? []).some((x) => x.version === r.version)) {
-              add(requests, r);
-              changed = true;
-            }
-          }
-          for (const r of info.constraints) {
-            if (!(constrained.get(key(substitute(r))) ?? []).some((x) => x.version === r.version)) {
-              add(constrained, r);
-              if (requests.has(key(substitute(r)))) changed = true;
-            }
-          }
-        }
-        if (missing.length > 0) break;
-      }
-    }
-    if (missing.length === 0) {
-      /** @type {Artifact[]} */
-      const artifacts = [];
-      /** @type {Record<string, string[]>} */
-      const graph = {};
-      for (const [k, version] of [...selected].sort()) {
-        const [group, module] = k.split(':');
-        const all = [...(requests.get(k) ?? []), ...(constrained.get(k) ?? [])];
-        const strict = all.find((r) => r.strict && r.version !== version);
-        if (strict)
-          notes.push(`${k}: ${version} chosen over the strict ${strict.version} asked for`);
-        const info = /** @type {ModuleInfo} */ (infoOf({ group, module, version }));
-        if (info.file && !local({ group, module, version })) {
-          artifacts.push({ group, module, version, ...info.file });
-        }
-        graph[k] = (info.redirect ? [info.redirect] : info.dependencies).map((r) =>
-          key(substitute({ strict: false, ...r })),
-        );
-      }
-      return { artifacts, notes, graph };
-    }
+    const { walk, missing } = walkGraph(roots, infoOf, substitute);
+    if (missing.length === 0) return walkResult(walk, infoOf, local, substitute);
     log(`Reading the metadata of ${missing.length} modules`);
     fetchMetadata(missing, fetch, infos);
   }

@@ -28,11 +28,17 @@ describe('versions as Gradle orders them', () => {
     expect(compareVersions(older, newer)).toBeLessThan(0);
   });
 
-  it('reads exact versions and the lower bound of a range', () => {
-    expect(versionOf('1.2.0')).toEqual({ version: '1.2.0', range: false });
-    expect(versionOf('[1.7.1]')).toEqual({ version: '1.7.1', range: true });
-    expect(versionOf('[1.7.1,1.7.1]')).toEqual({ version: '1.7.1', range: true });
-    expect(versionOf('[1.0,2.0)')).toEqual({ version: '1.0', range: true });
+  it.each([
+    ['1.2.0', { version: '1.2.0', range: false }],
+    ['[1.7.1]', { version: '1.7.1', range: true }],
+    ['[1.7.1,1.7.1]', { version: '1.7.1', range: true }],
+    ['[1.0,2.0)', { version: '1.0', range: true }],
+  ])('reads %s as an exact version or the lower bound of a range', (requested, read) => {
+    expect(versionOf(requested)).toEqual(read);
+  });
+
+  it('stops on a range with no bound', () => {
+    expect(() => versionOf('(,)')).toThrow('version range (,) has no bound');
   });
 });
 

@@ -1,7 +1,17 @@
 // @ts-check
-// The minSdk scan's findings (native-checks/MinSdkScan.java) against the checked-in list of
-// references whose guard the scan cannot see: what is left fails the check, and so does a
-// listed line that no longer matches anything, so the list stays true.
+// The minSdk scan (native-checks/MinSdkScan.java, run over the compiled classes and cached by
+// what it reads), and its findings against the checked-in list of references whose guard the
+// scan cannot see: what is left fails the check, and so does a listed line that no longer
+// matches anything, so the list stays true.
+const fs = require('fs');
+const path = require('path');
+
+const { explainGenerated } = require('./generatedApp');
+const { CACHE_DIR, ROOT, cacheFile, filesUnder, hashOf, run } = require('./nativeCache');
+const { ANDROID_ALL_MIN_SDK, JAVA_MODULES } = require('./platform');
+
+const NATIVE_DIR = __dirname;
+const MIN_SDK_ALLOWED = path.join(NATIVE_DIR, 'minSdkAllowed.txt');
 
 /**
  * @typedef {{
@@ -125,4 +135,91 @@ function describe({ findings, unused }, { minSdk, file, sourceOf }) {
   return lines.length > 0 ? lines.join('\n') : null;
 }
 
-module.exports = { parseFindings, parseAllowList, uncovered, describe };
+/**
+ * @typedef {{
+ *   classes: Record<string, string>, keys: Record<string, string>, classpath: string[],
+ *   androidAll: string, androidAllMin: string, java: string,
+ *   sourceDirs: Record<string, string[]>, log: (line: string) => void,
+ * }} ScanInputs classes and keys: each compiled unit's folder and cache key, by name;
+ *   sourceDirs: where each unit's sources are
+ */
+
+/**
+ * The scan's output for the compiled classes, run once for what it reads.
+ *
+ * @param {ScanInputs} inputs
+ */
+function scanOutput({ classes, keys, classpath, androidAll, androidAllMin, java, log }) {
+  const scanner = path.join(NATIVE_DIR, 'MinSdkScan.java');
+  const key = hashOf([
+    JSON.stringify(keys),
+    ...classpath,
+    androidAll,
+    androidAllMin,
+    { file: scanner },
+  ]);
+  const cached = cacheFile('min-sdk', key, '.txt');
+  if (!fs.existsSync(cached)) {
+    const classpathFile = path.join(CACHE_DIR, 'scan-classpath.txt');
+    fs.writeFileSync(classpathFile, `${classpath.join('\n')}\n`);
+    log(`Scanning for API above ${ANDROID_ALL_MIN_SDK}`);
+    const output = run('minSdk scan', java, [
+      scanner,
+      String(ANDROID_ALL_MIN_SDK),
+      [...JAVA_MODULES, 'java.xml', 'java.transaction.xa'].join(','),
+      androidAllMin,
+      androidAll,
+      classpathFile,
+      ...Object.entries(classes).map(([name, dir]) => `${name}=${dir}`),
+    ]);
+    fs.writeFileSync(`${cached}.tmp`, output);
+    fs.renameSync(`${cached}.tmp`, cached);
+  }
+  return fs.readFileSync(cached, 'utf8');
+}
+
+/**
+ * The source a finding names (`pkg/File.kt:line`), as it sits in the project or node_modules.
+ *
+ * @param {Record<string, string[]>} sourceDirs by unit
+ * @returns {(f: Finding) => string}
+ */
+function findingSource(sourceDirs) {
+  return (f) => {
+    const [file, line] = f.where.split(':');
+    for (const dir of sourceDirs[f.module] ?? []) {
+      const found = filesUnder(dir, ['.java', '.kt']).find(
+        (candidate) =>
+          candidate.endsWith(`${path.sep}${file}`) ||
+          candidate.endsWith(`${path.sep}${path.basename(file)}`),
+      );
+      // Generated files keep their full path, for explainGenerated to name them.
+      if (found)
+        return `${found.startsWith(CACHE_DIR) ? found : path.relative(ROOT, found)}:${line}`;
+    }
+    return `${f.module} ${f.where}`;
+  };
+}
+
+/**
+ * Scans the compiled classes for platform API above minSdk and Java API Android lacks, and
+ * fails on what the allow-list does not cover, or on a line of it that matches nothing.
+ *
+ * @param {ScanInputs} inputs
+ */
+function scanMinSdk(inputs) {
+  const findings = parseFindings(scanOutput(inputs));
+  const listFile = path.relative(ROOT, MIN_SDK_ALLOWED);
+  const allowed = parseAllowList(fs.readFileSync(MIN_SDK_ALLOWED, 'utf8'), listFile);
+  const message = describe(uncovered(findings, allowed), {
+    minSdk: ANDROID_ALL_MIN_SDK,
+    file: listFile,
+    sourceOf: findingSource(inputs.sourceDirs),
+  });
+  if (message) throw new Error(explainGenerated(message, path.join(CACHE_DIR, 'generated', 'app')));
+  inputs.log(
+    `No unguarded API above ${ANDROID_ALL_MIN_SDK} (${allowed.length} references guarded as ${listFile} says).`,
+  );
+}
+
+module.exports = { parseFindings, parseAllowList, uncovered, describe, scanMinSdk };

@@ -1,6 +1,7 @@
 // @ts-check
 // What every native check shares: the cache under node_modules, hashes of what a cached file was
-// made from, and running a tool so that its failure says what it printed.
+// made from, an installed package's folder, and running a tool so that its failure says what it
+// printed.
 const { Buffer } = require('buffer');
 const { spawnSync } = require('child_process');
 const crypto = require('crypto');
@@ -9,6 +10,10 @@ const path = require('path');
 
 const ROOT = path.resolve(__dirname, '..');
 const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'check-native');
+
+/** The installed package's folder. */
+const packageDir = (/** @type {string} */ name) =>
+  path.dirname(require.resolve(`${name}/package.json`, { paths: [ROOT] }));
 
 /** A short hash of strings and files' contents. */
 function hashOf(/** @type {Array<string | { file: string }>} */ parts) {
@@ -59,6 +64,17 @@ function filesUnder(dir, extensions) {
 }
 
 /**
+ * Every file under `dir`, with its path relative to it, sorted.
+ *
+ * @param {string} dir
+ */
+function filesIn(dir) {
+  return filesUnder(dir, [''])
+    .filter((file) => fs.statSync(file).isFile())
+    .map((file) => ({ file, rel: path.relative(dir, file) }));
+}
+
+/**
  * Writes `text` to `file` if it differs, so unchanged generated sources keep their hash.
  *
  * @param {string} file
@@ -72,7 +88,8 @@ function writeIfChanged(file, text) {
 }
 
 /**
- * Runs a command; on failure throws with what it printed.
+ * Runs a command; on failure throws with what it printed. Its output is returned, unless
+ * `options.stdio` sends it to the terminal.
  *
  * @param {string} what
  * @param {string} command
@@ -96,11 +113,23 @@ function run(what, command, args, options = {}) {
     );
   }
   if (result.status !== 0) {
-    const error = new Error(`${what} failed (exit ${result.status}):\n${output.trimEnd()}`);
+    // What went to the terminal as it ran (stdio 'inherit') is not repeated.
+    const printed = result.stdout === null ? '.' : `:\n${output.trimEnd()}`;
+    const error = new Error(`${what} failed (exit ${result.status})${printed}`);
     error.name = 'CompileError';
     throw error;
   }
   return output;
 }
 
-module.exports = { CACHE_DIR, ROOT, cacheFile, filesUnder, hashOf, run, writeIfChanged };
+module.exports = {
+  CACHE_DIR,
+  ROOT,
+  cacheFile,
+  filesIn,
+  filesUnder,
+  hashOf,
+  packageDir,
+  run,
+  writeIfChanged,
+};

@@ -8,73 +8,12 @@ const fs = require('fs');
 const path = require('path');
 
 const { parseLinkedIds, rJava, scanResources } = require('./androidResources');
-const { mavenFetch, toolClasspath } = require('./maven');
-const {
-  CACHE_DIR,
-  ROOT,
-  cacheFile,
-  filesUnder,
-  hashOf,
-  run,
-  writeIfChanged,
-} = require('./nativeCache');
-
-/** The Android Gradle plugin React Native's version catalog builds with (its `agp`). */
-const AGP_VERSION = '8.12.0';
-/** That plugin's aapt2, published per platform (classifier). */
-const AAPT2 = { group: 'com.android.tools.build', module: 'aapt2', version: '8.12.0-13700139' };
-/** That plugin's manifest merger: the Android tools' numbering, 23 majors above the plugin's. */
-const MANIFEST_MERGER = {
-  group: 'com.android.tools.build',
-  module: 'manifest-merger',
-  version: '31.12.0',
-};
-const AAPT2_CLASSIFIERS = { linux: 'linux', darwin: 'osx', win32: 'windows' };
+const { checkBadging } = require('./badging');
+const { AAPT2 } = require('./buildTools');
+const { CACHE_DIR, cacheFile, filesIn, hashOf, run, writeIfChanged } = require('./nativeCache');
+const { explainResourceMessage } = require('./resourceMessages');
 
 const RESOURCES_DIR = path.join(CACHE_DIR, 'resources');
-
-/**
- * What React Native's Gradle plugin adds to the app's resources
- * (AgpConfiguratorUtils.configureDevServerLocation): the dev server's address, which a release
- * build carries too. The plugin takes this machine's first address; any will do for the link.
- */
-const GRADLE_RES_VALUES = `<?xml version="1.0" encoding="utf-8"?>
-<resources>
-    <string name="react_native_dev_server_ip" translatable="false">localhost</string>
-    <integer name="react_native_dev_server_port">8081</integer>
-</resources>
-`;
-/** Where the Android build writes those values, under android/app. */
-const GRADLE_RES_DIR = 'build/generated/res/resValues/release';
-
-/**
- * aapt2 and the manifest merger at the versions React Native builds with, fetched once.
- *
- * @param {{ javaHome: string, jar: string, agp: string | undefined }} inputs agp: the catalog's
- */
-function androidBuildTools({ javaHome, jar, agp }) {
-  if (agp !== AGP_VERSION) {
-    throw new Error(
-      `React Native's version catalog (node_modules/react-native/gradle/libs.versions.toml) builds with the Android Gradle plugin ${agp}, but check:native links resources with the tools of ${AGP_VERSION}. Set AGP_VERSION, AAPT2 (${agp}-<build>, as Google's Maven lists it) and MANIFEST_MERGER in native-checks/resourceLink.js to that plugin's.`,
-    );
-  }
-  const classifier =
-    AAPT2_CLASSIFIERS[/** @type {keyof typeof AAPT2_CLASSIFIERS} */ (process.platform)];
-  if (!classifier)
-    throw new Error(`aapt2 is published for Linux, macOS and Windows, not ${process.platform}.`);
-  const dir = path.join(CACHE_DIR, 'tools', `aapt2-${AAPT2.version}-${classifier}`);
-  const aapt2 = path.join(dir, process.platform === 'win32' ? 'aapt2.exe' : 'aapt2');
-  if (!fs.existsSync(aapt2)) {
-    const [published] = mavenFetch([{ ...AAPT2, ext: 'jar', classifier }], javaHome);
-    fs.rmSync(`${dir}.tmp`, { recursive: true, force: true });
-    fs.mkdirSync(`${dir}.tmp`, { recursive: true });
-    run('unpacking aapt2', jar, ['xf', published], { cwd: `${dir}.tmp` });
-    fs.chmodSync(path.join(`${dir}.tmp`, path.basename(aapt2)), 0o755);
-    fs.rmSync(dir, { recursive: true, force: true });
-    fs.renameSync(`${dir}.tmp`, dir);
-  }
-  return { aapt2, merger: toolClasspath(MANIFEST_MERGER, javaHome) };
-}
 
 /**
  * The libraries in the order Gradle hands them to the manifest merger and the resource merge:
@@ -123,17 +62,6 @@ function libraryManifest(text, namespace, minSdk) {
   const usesSdk = /<uses-sdk\b/.test(text) ? '' : `<uses-sdk android:minSdkVersion="${minSdk}" />`;
   const body = open[2] ? `${usesSdk}</manifest>` : usesSdk;
   return `${text.slice(0, open.index)}<manifest${attributes}>${body}${text.slice(open.index + open[0].length)}`;
-}
-
-/**
- * Every file under `dir`, with its path relative to it, sorted.
- *
- * @param {string} dir
- */
-function filesIn(dir) {
-  return filesUnder(dir, [''])
-    .filter((file) => fs.statSync(file).isFile())
-    .map((file) => ({ file, rel: path.relative(dir, file) }));
 }
 
 /**
@@ -310,205 +238,55 @@ function linkedRJar(packages, rTxt, { javac, jar, release }) {
 }
 
 /**
- * What `aapt2 dump badging` says of the resource APK that a store and a phone read first.
- *
- * @param {string} text its output
- */
-function parseBadging(text) {
-  const quoted = (/** @type {RegExp} */ pattern) => {
-    const value = pattern.exec(text)?.[1];
-    return value === undefined ? undefined : value.replace(/\\(.)/g, '$1');
-  };
-  return {
-    package: quoted(/^package: name='((?:[^'\\]|\\.)*)'/m),
-    versionCode: quoted(/^package: .*\bversionCode='((?:[^'\\]|\\.)*)'/m),
-    versionName: quoted(/^package: .*\bversionName='((?:[^'\\]|\\.)*)'/m),
-    minSdk: quoted(/^minSdkVersion:'((?:[^'\\]|\\.)*)'/m),
-    targetSdk: quoted(/^targetSdkVersion:'((?:[^'\\]|\\.)*)'/m),
-    label: quoted(/^application-label:'((?:[^'\\]|\\.)*)'/m),
-    launchable: [...text.matchAll(/^launchable-activity: name='([^']*)'/gm)].map(
-      ([, name]) => name,
-    ),
-  };
-}
-
-/**
- * Where the badging differs from what the build settings and the template promise.
- *
- * @param {ReturnType<typeof parseBadging>} badging
- * @param {{ ANDROID_PACKAGE: string, APP_NAME: string, APP_VERSION: string, APP_VERSION_CODE: number, minSdk: number, targetSdk: number }} expected
- * @returns {string[]}
- */
-function badgingProblems(badging, expected) {
-  const rows = [
-    ['the package', badging.package, expected.ANDROID_PACKAGE, 'ANDROID_PACKAGE'],
-    ['the launcher label', badging.label, expected.APP_NAME, 'APP_NAME'],
-    ['the version name', badging.versionName, expected.APP_VERSION, 'APP_VERSION'],
-    [
-      'the version code',
-      badging.versionCode,
-      String(expected.APP_VERSION_CODE),
-      'APP_VERSION_CODE (or the code APP_VERSION gives)',
-    ],
-    ['the minimum SDK', badging.minSdk, String(expected.minSdk), "the template's minSdkVersion"],
-    [
-      'the target SDK',
-      badging.targetSdk,
-      String(expected.targetSdk),
-      "the template's targetSdkVersion",
-    ],
-  ];
-  const problems = rows
-    .filter(([, actual, wanted]) => actual !== wanted)
-    .map(
-      ([what, actual, wanted, setting]) =>
-        `${what} is ${actual === undefined ? 'missing' : JSON.stringify(actual)}, not ${JSON.stringify(wanted)} (${setting})`,
-    );
-  if (badging.launchable.length !== 1) {
-    problems.push(
-      `${badging.launchable.length} launchable activities (${badging.launchable.join(', ') || 'none'}), not one`,
-    );
-  }
-  return problems;
-}
-
-/** A file's lines, from 1. */
-const linesOf = (/** @type {string} */ file) => ['', ...fs.readFileSync(file, 'utf8').split('\n')];
-
-/** Strings a resource or manifest line names: its attribute values and its text. */
-function namesOnLine(/** @type {string} */ line) {
-  const names = [
-    ...[...line.matchAll(/="([^"]*)"/g)].map(([, value]) => value),
-    ...[...line.matchAll(/>([^<]+)</g)].map(([, text]) => text.trim()),
-  ].flatMap((value) => [value, value.replace(/^@(\+?[\w:]+\/)?/, '')]);
-  return [...new Set(names)].filter((name) => name.length >= 4 && !/^(true|false|\d+)$/.test(name));
-}
-
-/**
- * Which of our config plugins writes what a generated line names: the plugin whose source holds
- * the longest of its names (a plugin's value appears in it as written).
- *
- * @param {string} line
- * @param {Array<{ name: string, text: string }>} plugins
- */
-function pluginWriting(line, plugins) {
-  const names = namesOnLine(line).sort((a, b) => b.length - a.length);
-  for (const name of names) {
-    const writer = plugins.find(({ text }) => text.includes(name));
-    if (writer) return { plugin: writer.name, name };
-  }
-  return null;
-}
-
-/**
- * Where a generated file's line came from, for a person: its path under android/, and the
- * plugin that writes it where one of ours does.
- *
- * @param {string} rel the path under the kept generated project (android/...)
- * @param {number} line
- * @param {string} appDir
- * @param {Array<{ name: string, text: string }>} plugins
- */
-function generatedLine(rel, line, appDir, plugins) {
-  const file = path.join(appDir, rel);
-  const text = fs.existsSync(file) ? (linesOf(file)[line] ?? '') : '';
-  const writer = pluginWriting(text, plugins);
-  const note = writer
-    ? `generated by prebuild; ${writer.plugin} writes "${writer.name}"`
-    : 'generated by prebuild';
-  return `${rel}:${line} (${note})`;
-}
-
-/**
- * The references to resource `type/name` in the files of `dirs` (a style also by `parent=`),
- * as file and line.
- *
- * @param {string} type
- * @param {string} name
- * @param {string[]} files
- */
-function referencesTo(type, name, files) {
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const pattern = new RegExp(
-    `@(?:[\\w.]+:)?${type}/${escaped}(?![\\w.])${type === 'style' ? `|parent="(?:@style/)?${escaped}"` : ''}`,
-  );
-  return files.flatMap((file) =>
-    linesOf(file).flatMap((text, line) => (line > 0 && pattern.test(text) ? [{ file, line }] : [])),
-  );
-}
-
-/**
- * An aapt2 or manifest-merger message made to name what a person can open: a generated file by
- * its path under android/ and the plugin that writes the line, a library's manifest by the
- * library, a line of the merged manifest by the manifest it came from, and, where the tool names
- * no file (a missing parent style or resource), the files that refer to it.
- *
- * @param {string} message
- * @param {{ appDir: string, merged: string, manifests: Array<{ library: ResourceLibrary, copy: string }>, pluginsDir: string }} context
- */
-function explainResourceMessage(message, { appDir, merged, manifests, pluginsDir }) {
-  const plugins = filesUnder(pluginsDir, ['.js']).map((file) => ({
-    name: path.relative(path.dirname(pluginsDir), file),
-    text: fs.readFileSync(file, 'utf8'),
-  }));
-  const escape = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const appFiles = filesIn(path.join(appDir, 'android')).map(({ file }) => file);
-  /** @type {string[]} */
-  const notes = [];
-  let explained = message.replace(
-    new RegExp(`${escape(appDir + path.sep)}(android[^:\\s]+):(\\d+)(?::[\\d-]+)?`, 'g'),
-    (_, rel, line) => generatedLine(rel, Number(line), appDir, plugins),
-  );
-  for (const { library, copy } of manifests) {
-    explained = explained.replace(
-      new RegExp(
-        `(?:${escape(path.dirname(copy) + path.sep)})?${escape(path.basename(copy))}:(\\d+)(?::[\\d-]+)?`,
-        'g',
-      ),
-      (_, line) => `${library.name}'s manifest:${line} (${library.origin})`,
-    );
-  }
-  const mainManifest = path.join(appDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
-  explained = explained.replace(new RegExp(`${escape(merged)}:(\\d+)`, 'g'), (_, line) => {
-    // aapt2 names the line an element starts on; the merge writes each attribute on its own.
-    const lines = linesOf(merged);
-    const end = lines.findIndex((candidate, at) => at >= Number(line) && candidate.includes('>'));
-    const text = lines.slice(Number(line), end === -1 ? undefined : end + 1).join(' ');
-    const names = namesOnLine(text);
-    const naming = (/** @type {string} */ file) =>
-      linesOf(file).flatMap((candidate, at) =>
-        at > 0 && names.some((name) => candidate.includes(`"${name}"`)) ? [at] : [],
-      );
-    const sources = [
-      ...naming(mainManifest).map((at) =>
-        generatedLine(path.relative(appDir, mainManifest), at, appDir, plugins),
-      ),
-      ...manifests.flatMap(({ library, copy }) =>
-        naming(copy).map((at) => `${library.name}'s manifest:${at} (${library.origin})`),
-      ),
-    ];
-    return `the merged manifest (line ${line}: ${text.trim().replace(/\s+/g, ' ')}), from ${sources.length > 0 ? sources.join(', ') : 'no manifest that names it'}`;
-  });
-  for (const [, type, name] of explained.matchAll(
-    /(?:^|: )error: resource (\w+)\/([\w.]+) \(aka [^)]*\) not found\./gm,
-  )) {
-    const where = referencesTo(type, name, appFiles);
-    notes.push(
-      where.length > 0
-        ? `${type}/${name} is named at ${where.map(({ file, line }) => generatedLine(path.relative(appDir, file), line, appDir, plugins)).join(', ')}`
-        : `${type}/${name} is named by no file of the generated project: a library asks for it`,
-    );
-  }
-  return notes.length > 0 ? `${explained}\n${notes.join('\n')}` : explained;
-}
-
-/**
  * @typedef {{
  *   apk: string, manifest: string, rTxt: string, ids: string, rJar: string,
  *   manifests: Array<{ library: ResourceLibrary, copy: string }>,
- *   forTests: import('./checkNative').NativeManifest['resources'],
+ *   forTests: import('./checkNative').CompiledNative['resources'],
  * }} LinkedApp
+ * @typedef {ReturnType<typeof import('./buildTools').androidBuildTools>} BuildTools
  */
+
+/**
+ * A runner of steps whose failure messages name the files a person can open.
+ *
+ * @param {Parameters<typeof explainResourceMessage>[1]} context
+ */
+function explaining(context) {
+  /**
+   * @template T
+   * @param {() => T} step
+   * @returns {T}
+   */
+  function explained(step) {
+    try {
+      return step();
+    } catch (error) {
+      if (error instanceof Error) error.message = explainResourceMessage(error.message, context);
+      throw error;
+    }
+  }
+  return explained;
+}
+
+/**
+ * Every res/ folder compiled by aapt2: a library's first, then what depends on it, the app's
+ * last, the order in which the link lets a later value win.
+ *
+ * @param {string} aapt2
+ * @param {ResourceLibrary[]} libraries in Gradle's order
+ * @param {string[]} appRes
+ */
+function compileAllResources(aapt2, libraries, appRes) {
+  const libraryFlats = [...libraries]
+    .reverse()
+    .flatMap((library) =>
+      library.res.map((dir, i) =>
+        compileResources(aapt2, `${library.name}${i > 0 ? `-${i}` : ''}`, dir),
+      ),
+    );
+  const appFlats = appRes.map((dir, i) => compileResources(aapt2, `app-${i}`, dir));
+  return { libraryFlats, appFlats };
+}
 
 /**
  * The app's manifest merged with its libraries', its resources compiled and linked with
@@ -516,10 +294,10 @@ function explainResourceMessage(message, { appDir, merged, manifests, pluginsDir
  * file a person can open.
  *
  * @param {{
- *   tools: ReturnType<typeof androidBuildTools>, java: string, androidAll: string,
- *   app: import('./checkNative').GeneratedApp, appDir: string, libraries: ResourceLibrary[],
+ *   tools: BuildTools, java: string, androidAll: string,
+ *   app: import('./generatedApp').GeneratedApp, appDir: string, libraries: ResourceLibrary[],
  *   pluginsDir: string, rTools: { javac: string, jar: string, release: number },
- *   expected: Parameters<typeof badgingProblems>[1],
+ *   expected: import('./badging').Expected,
  * }} inputs libraries in Gradle's order
  * @returns {LinkedApp}
  */
@@ -544,68 +322,27 @@ function linkApp({
     VERSION_NAME: app.versionName,
   };
   const merged = path.join(out, 'AndroidManifest.xml');
-  /**
-   * @template T
-   * @param {() => T} step
-   * @returns {T}
-   */
-  const explained = (step) => {
-    try {
-      return step();
-    } catch (error) {
-      if (error instanceof Error) {
-        error.message = explainResourceMessage(error.message, {
-          appDir,
-          merged,
-          manifests,
-          pluginsDir,
-        });
-      }
-      throw error;
-    }
-  };
+  const explained = explaining({ appDir, merged, manifests, pluginsDir });
+  const libraryManifests = manifests.map(({ copy }) => copy);
   explained(() =>
     mergeManifests({
       java,
       merger: tools.merger,
       main: app.manifest,
-      libraries: manifests.map(({ copy }) => copy),
+      libraries: libraryManifests,
       properties,
       out: merged,
     }),
   );
-  // A library's values first, then what depends on it, the app last: the later one wins.
-  const libraryFlats = explained(() =>
-    [...libraries]
-      .reverse()
-      .flatMap((library) =>
-        library.res.map((dir, i) =>
-          compileResources(tools.aapt2, `${library.name}${i > 0 ? `-${i}` : ''}`, dir),
-        ),
-      ),
+  const { libraryFlats, appFlats } = explained(() =>
+    compileAllResources(tools.aapt2, libraries, app.res),
   );
-  const appFlats = explained(() =>
-    app.res.map((dir, i) => compileResources(tools.aapt2, `app-${i}`, dir)),
-  );
+  const flats = [...libraryFlats, ...appFlats];
+  const { aapt2 } = tools;
   const linked = explained(() =>
-    linkResources({
-      aapt2: tools.aapt2,
-      androidAll,
-      manifest: merged,
-      flats: [...libraryFlats, ...appFlats],
-      configs: app.configs,
-      out,
-    }),
+    linkResources({ aapt2, androidAll, manifest: merged, flats, configs: app.configs, out }),
   );
-  const problems = badgingProblems(
-    parseBadging(run('aapt2 dump badging', tools.aapt2, ['dump', 'badging', linked.apk])),
-    expected,
-  );
-  if (problems.length > 0) {
-    throw new Error(
-      `The linked app (${path.relative(ROOT, linked.apk)}) is not what the build settings and the template say: ${problems.join('; ')}.`,
-    );
-  }
+  checkBadging(aapt2, linked.apk, expected);
   const rJar = linkedRJar(
     [
       ...libraries.flatMap((library) => (library.r ? [library.r] : [])),
@@ -625,12 +362,12 @@ function linkApp({
       manifest: merged,
       ids: linked.ids,
       packageName: app.packageName,
-      aapt2: tools.aapt2,
+      aapt2,
       merger: tools.merger,
       java,
       androidAll,
       appManifest: app.manifest,
-      libraryManifests: manifests.map(({ copy }) => copy),
+      libraryManifests,
       properties,
       libraryFlats,
       appFlats,
@@ -646,7 +383,7 @@ function linkApp({
  * build's res/ and main manifest (the same app made with another brand colour).
  *
  * @param {{
- *   linked: import('./checkNative').NativeManifest['resources'], testManifest: string,
+ *   linked: import('./checkNative').CompiledNative['resources'], testManifest: string,
  *   app?: { manifest: string, res: string[] }, out: string,
  * }} inputs
  * @returns {{ apk: string, manifest: string }}
@@ -676,22 +413,9 @@ function linkForTests({ linked, testManifest, app, out }) {
 }
 
 module.exports = {
-  AGP_VERSION,
-  GRADLE_RES_DIR,
-  GRADLE_RES_VALUES,
   RESOURCES_DIR,
-  androidBuildTools,
-  badgingProblems,
-  compileResources,
-  explainResourceMessage,
   gradleOrder,
   libraryManifest,
   linkApp,
   linkForTests,
-  linkResources,
-  linkedRJar,
-  mergeManifests,
-  namedManifests,
-  parseBadging,
-  ROOT,
 };

@@ -1,17 +1,17 @@
 // @ts-check
 // `npm run test:native`: runs the JVM tests in native-checks/jvm under Robolectric, on Android's
 // own framework classes, against what `npm run check:native` compiled and its classpath.
-const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const ts = require('typescript');
 
-const { keepGenerated, nativeManifest } = require('./checkNative');
+const { compiledNative } = require('./checkNative');
+const { GRADLE_RES_DIR, keepGeneratedApp } = require('./generatedApp');
+const { findJdk } = require('./jdks');
 const { unpackAar } = require('./maven');
-const { hashOf } = require('./nativeCache');
-const { GRADLE_RES_DIR, GRADLE_RES_VALUES, linkForTests } = require('./resourceLink');
+const { ROOT, hashOf, run } = require('./nativeCache');
+const { linkForTests } = require('./resourceLink');
 
-const ROOT = path.resolve(__dirname, '..');
 const MODULE_DIR = path.join(__dirname, 'jvm');
 const POM = path.join(MODULE_DIR, 'pom.xml');
 const WORK_DIR = path.join(ROOT, 'node_modules', '.cache', 'test-native');
@@ -28,55 +28,14 @@ const OTHER_BRAND = { light: '#FFEB3B', dark: '#673AB7' };
 /** The test class that runs on both colours. */
 const THEME_TESTS = 'AppThemeTest';
 
-/**
- * The major version of the JDK at `home`, or null.
- *
- * @param {string} home
- */
-function jdkVersion(home) {
-  const release = path.join(home, 'release');
-  if (!fs.existsSync(release) || !fs.existsSync(path.join(home, 'bin', 'javac'))) return null;
-  const match = /^JAVA_VERSION="(\d+)/m.exec(fs.readFileSync(release, 'utf8'));
-  return match ? Number(match[1]) : null;
-}
-
 /** A JDK new enough for every API level's framework jar. */
-function findJdk() {
-  const chosen = process.env.TEST_NATIVE_JDK;
-  if (chosen) {
-    const version = jdkVersion(chosen);
-    if (version !== null && version >= MIN_JDK) return chosen;
-    throw new Error(
-      `TEST_NATIVE_JDK is ${chosen}, which is ${version === null ? 'not a JDK' : `JDK ${version}`}; the tests need JDK ${MIN_JDK} or newer (API 36's framework jar is Java 21 class files).`,
-    );
-  }
-  const homes = [process.env.JAVA_HOME ?? ''];
-  for (const dir of ['/usr/lib/jvm', '/Library/Java/JavaVirtualMachines']) {
-    if (fs.existsSync(dir))
-      homes.push(...fs.readdirSync(dir).map((entry) => path.join(dir, entry)));
-  }
-  const found = homes.find((home) => home && (jdkVersion(home) ?? 0) >= MIN_JDK);
-  if (!found) {
-    throw new Error(
-      `test:native needs a JDK ${MIN_JDK} or newer (API 36's framework jar is Java 21 class files). Install one, or point TEST_NATIVE_JDK at its home.`,
-    );
-  }
-  return found;
-}
-
-/**
- * Runs a command with its output shown; throws if it fails.
- *
- * @param {string} what
- * @param {string} command
- * @param {string[]} args
- * @param {import('child_process').SpawnSyncOptions} options
- */
-function run(what, command, args, options) {
-  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
-  if (result.error) throw new Error(`${what}: ${result.error.message}`);
-  if (result.status !== 0) throw new Error(`${what} failed (exit ${result.status}).`);
-}
+const findTestJdk = () =>
+  findJdk(
+    { name: 'TEST_NATIVE_JDK', value: process.env.TEST_NATIVE_JDK },
+    (version) => version >= MIN_JDK,
+    `a JDK ${MIN_JDK} or newer (API 36's framework jar is Java 21 class files)`,
+    'test:native',
+  );
 
 /**
  * A manifest's `Class-Path` attribute for `entries`, in lines of at most 72 bytes as the jar
@@ -104,12 +63,13 @@ function writeClasspathJar(jdk, jarFile, entries) {
   const manifestFile = `${jarFile}.mf`;
   fs.writeFileSync(manifestFile, `Manifest-Version: 1.0\n${classPathAttribute(entries)}`);
   fs.rmSync(jarFile, { force: true });
-  run(
-    'jar',
-    path.join(jdk, 'bin', 'jar'),
-    ['--create', '--file', jarFile, '--manifest', manifestFile],
-    {},
-  );
+  run('jar', path.join(jdk, 'bin', 'jar'), [
+    '--create',
+    '--file',
+    jarFile,
+    '--manifest',
+    manifestFile,
+  ]);
 }
 
 /**
@@ -180,9 +140,7 @@ function brandedApp(color) {
     writeBrand(copy, color);
     const { status, output } = prebuild(copy, [], { BRAND_COLOR: color });
     if (status !== 0) throw new Error(`expo prebuild with BRAND_COLOR ${color} failed:\n${output}`);
-    keepGenerated(path.join(copy, 'android', 'app', 'src', 'main'), main);
-    fs.mkdirSync(path.join(gradleRes, 'values'), { recursive: true });
-    fs.writeFileSync(path.join(gradleRes, 'values', 'gradleResValues.xml'), GRADLE_RES_VALUES);
+    keepGeneratedApp(path.join(copy, 'android'), path.join(dir, 'android', 'app'));
   } finally {
     fs.rmSync(copy, { recursive: true, force: true });
   }
@@ -244,7 +202,7 @@ function mainActivityDarkIcons(javaDir) {
  * activities: Robolectric then runs on the linked resources and the merged manifest.
  *
  * @param {string} name
- * @param {import('./checkNative').NativeManifest['resources']} linked
+ * @param {import('./checkNative').CompiledNative['resources']} linked
  * @param {{ manifest: string, res: string[] }} [app] another build of the app
  * @returns {string} the folder, to go on the classpath
  */
@@ -270,16 +228,17 @@ function testResources(name, linked, app) {
   return `${path.join(dir, 'config')}/`;
 }
 
-function testNative() {
-  const jdk = findJdk();
-  const env = { ...process.env, JAVA_HOME: jdk };
-  // check:native compiles (or finds in its cache) the classes under test.
-  const compiled = nativeManifest({ log: console.log });
-  fs.mkdirSync(WORK_DIR, { recursive: true });
-
-  // The compiled classes, then their classpath with the unfiltered platform jar in place of the
-  // public-SDK one (the tests reach a few hidden members: the window's input queue, JsResult's
-  // constructor). Robolectric swaps in its own instrumented framework for each API level.
+/**
+ * The jar whose Class-Path the JVM tests run with: the compiled classes, the AARs Robolectric's
+ * own runtime needs, then check:native's classpath with the unfiltered platform jar in place of
+ * the public-SDK one (the tests reach a few hidden members: the window's input queue, JsResult's
+ * constructor). Robolectric swaps in its own instrumented framework for each API level.
+ *
+ * @param {string} jdk
+ * @param {NodeJS.ProcessEnv} env Maven's
+ * @param {import('./checkNative').CompiledNative} compiled
+ */
+function testClasspath(jdk, env, compiled) {
   const [, ...libraries] = compiled.classpath;
   const classpathJar = path.join(WORK_DIR, 'classpath.jar');
   const dirs = Object.values(compiled.classes).map((dir) => `${dir}/`);
@@ -300,7 +259,7 @@ function testNative() {
       '-Dmdep.includeScope=test',
       `-Dmdep.outputFile=${resolved}`,
     ],
-    { env },
+    { env, stdio: 'inherit' },
   );
   const jar = path.join(jdk, 'bin', 'jar');
   const aarJars = fs
@@ -310,17 +269,25 @@ function testNative() {
     .filter((entry) => entry.endsWith('.aar'))
     .flatMap((aar) => unpackAar(aar, jar).jars);
   writeClasspathJar(jdk, classpathJar, [...dirs, ...aarJars, ...libraries, compiled.androidAll]);
+  return classpathJar;
+}
 
-  const settingsFile = path.join(WORK_DIR, 'web-view-props.json');
-  fs.writeFileSync(settingsFile, JSON.stringify(webViewProps(), null, 2));
+/**
+ * The Maven runs of the JVM tests: every test on the app's resources with the project's
+ * BRAND_COLOR, and the theme tests on the app made with a colour of the other kind; given tests
+ * of their own to run (`extra`), a person gets those alone.
+ *
+ * @param {import('./checkNative').CompiledNative} compiled
+ * @param {string[]} extra the command line's arguments, for Maven
+ */
+function testRuns(compiled, extra) {
   const { brandColor } = require('../tools/expoAndroid');
   const { splashBarStyle } = require('../tools/brandTheme');
   const projectBrand = brandColor();
   const otherBrand = OTHER_BRAND[splashBarStyle(projectBrand)];
   const otherApp = brandedApp(otherBrand);
   const projectJava = path.join(path.dirname(compiled.resources.appManifest), 'java');
-  const extra = process.argv.slice(2);
-  const runs = [
+  return [
     {
       brand: projectBrand,
       resources: testResources('app', compiled.resources),
@@ -339,6 +306,20 @@ function testNative() {
           },
         ]),
   ];
+}
+
+function testNative() {
+  const jdk = findTestJdk();
+  const env = { ...process.env, JAVA_HOME: jdk };
+  // check:native compiles (or finds in its cache) the classes under test.
+  const compiled = compiledNative({ log: console.log });
+  fs.mkdirSync(WORK_DIR, { recursive: true });
+  const classpathJar = testClasspath(jdk, env, compiled);
+
+  const settingsFile = path.join(WORK_DIR, 'web-view-props.json');
+  fs.writeFileSync(settingsFile, JSON.stringify(webViewProps(), null, 2));
+  const { splashBarStyle } = require('../plugins/withEdgeToEdgeStart');
+  const runs = testRuns(compiled, process.argv.slice(2));
   for (const { brand, resources, mainActivity, args } of runs) {
     console.log(`\nThe JVM tests on the app's resources with BRAND_COLOR ${brand}`);
     run(
@@ -359,7 +340,7 @@ function testNative() {
         ...args,
         'test',
       ],
-      { env },
+      { env, stdio: 'inherit' },
     );
   }
 }

@@ -3,13 +3,13 @@
  */
 // Builds what a release build would start from (the JavaScript bundle and the generated native
 // project) and checks what ends up in them. Nothing here compiles native code.
-import { spawnSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
 import { PNG } from 'pngjs';
 
+import { autolinking } from '../native-checks/autolinking';
 import { brandTheme } from './brandTheme';
 import { DEFAULTS } from './buildSettings';
 import { traceInProcess } from './startupTrace';
@@ -624,25 +624,10 @@ describe('the generated Android project', () => {
     );
   });
 
-  // What Gradle's autolinking runs, from the project root: expo modules (settings.gradle) and
-  // React Native libraries (autolinkLibrariesWithApp).
-  const autolinking = (command: string) => {
-    const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
-      paths: [path.dirname(require.resolve('expo/package.json'))],
-    });
-    const run = spawnSync(process.execPath, [cli, command, '--platform', 'android', '--json'], {
-      cwd: copy,
-      encoding: 'utf8',
-    });
-    if (run.status !== 0)
-      throw new Error(`expo-modules-autolinking ${command} failed:\n${run.stderr}`);
-    return JSON.parse(run.stdout) as unknown;
-  };
-
   it('links exactly the native modules the app uses', () => {
-    const resolved = autolinking('resolve') as { modules: { packageName: string }[] };
-    const searched = autolinking('search') as Record<string, unknown>;
-    const libraries = autolinking('react-native-config') as { dependencies: object };
+    const resolved = autolinking('resolve', copy) as { modules: { packageName: string }[] };
+    const searched = autolinking('search', copy) as Record<string, unknown>;
+    const libraries = autolinking('react-native-config', copy) as { dependencies: object };
     const expoModules = [
       'expo',
       'expo-asset',
@@ -680,7 +665,7 @@ describe('the generated Android project', () => {
   });
 
   it('links the installed, patched react-native-webview', () => {
-    const config = autolinking('react-native-config') as {
+    const config = autolinking('react-native-config', copy) as {
       dependencies: Record<string, { platforms: { android?: { sourceDir: string } } }>;
     };
     const sourceDir = config.dependencies['react-native-webview']?.platforms.android?.sourceDir;
