@@ -318,7 +318,7 @@ function testNative() {
 
   const settingsFile = path.join(WORK_DIR, 'web-view-props.json');
   fs.writeFileSync(settingsFile, JSON.stringify(webViewProps(), null, 2));
-  const { splashBarStyle } = require('../plugins/withEdgeToEdgeStart');
+  const { splashBarStyle } = require('../tools/brandTheme');
   const runs = testRuns(compiled, process.argv.slice(2));
   for (const { brand, resources, mainActivity, args } of runs) {
     console.log(`\nThe JVM tests on the app's resources with BRAND_COLOR ${brand}`);
