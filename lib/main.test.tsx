@@ -4,7 +4,7 @@ import { Appearance, AppRegistry, StyleSheet, TurboModuleRegistry, UIManager } f
 
 import { barStyleOver, splashBarStyle } from '../tools/brandTheme';
 import { MyApp, registerWebView } from './main';
-import { nativeWebView, pressBack, renderSiteScreen } from './siteScreenHarness';
+import { nativeWebView, pressBack, renderSiteScreen } from '../test-support/siteScreenHarness';
 import { SPLASH_DELAY_MS, SPLASH_IMAGE } from './Splash_Screen';
 import { navigationTheme } from './colors';
 import { SPLASH_BAR_STYLE, theme } from './theme';

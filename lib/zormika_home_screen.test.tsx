@@ -18,7 +18,7 @@ import {
   windowFrame,
   windowInsets,
   type Phone,
-} from './siteScreenHarness';
+} from '../test-support/siteScreenHarness';
 import { theme } from './theme';
 import { PROGRESS_BAR_COLOR, SITE_URL } from './zormika_home_screen';
 

@@ -6,8 +6,8 @@ import { DeviceEventEmitter } from 'react-native';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
 
-import { MyApp } from './main';
-import { SPLASH_DELAY_MS } from './Splash_Screen';
+import { MyApp } from '../lib/main';
+import { SPLASH_DELAY_MS } from '../lib/Splash_Screen';
 
 export async function renderSiteScreen(): Promise<void> {
   jest.useFakeTimers();
