@@ -23,6 +23,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useSnackbarMessenger, type SnackBar } from './SnackbarMessenger';
+import { createStore, type Store } from './store';
 import { PAGE_EVENT_ANSWERS, WEB_SETTINGS } from './webViewConfig';
 
 // Written into the bundle at build time from the SITE_URL build setting (see metro.config.js).
@@ -55,13 +56,6 @@ export type WebViewController = {
   goBack(): Promise<void>;
 };
 
-/** A value kept outside React state, so only the components reading it re-render. */
-type Store<T> = {
-  get(): T;
-  set(value: T): void;
-  subscribe(onChange: () => void): () => void;
-};
-
 /** The loading percentage of the current page: a page signal re-renders only the bar. */
 type Progress = Store<number>;
 
@@ -83,23 +77,6 @@ type _zormiX_ScreenState = {
   onRenderProcessGone(event: WebViewRenderProcessGoneEvent): void;
   onAppStateChange(state: AppStateStatus): void;
 };
-
-function createStore<T>(initial: T): Store<T> {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => value,
-    set(next) {
-      if (next === value) return;
-      value = next;
-      listeners.forEach((onChange) => onChange());
-    },
-    subscribe(onChange) {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-  };
-}
 
 /** Created once, when the screen mounts; lives as long as the screen. */
 function create_zormiX_ScreenState(): _zormiX_ScreenState {
