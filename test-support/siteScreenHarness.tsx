@@ -30,6 +30,9 @@ export function nativeWebView(): TestInstance {
   return found[0];
 }
 
+/** The web view's native instance: the same one for as long as it is never remounted. */
+export const nativeInstance = () => nativeWebViews()[0]?.unstable_fiber?.stateNode;
+
 /** The loading bar's value in percent, or null when no bar shows. */
 export function shownBar(): number | null {
   const bar = screen.queryByRole('progressbar');
