@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { nativeWebView, nativeWebViews } from '../test-support/siteScreenHarness';
 import { MyApp } from './main';
 import {
   holdLaunchScreen,
@@ -82,17 +83,32 @@ describe('the hand-off from the launch screen', () => {
     expect(hide).toHaveBeenCalledTimes(1);
     expect(LAUNCH_SCREEN_TIMEOUT_MS).toBeLessThan(SPLASH_DELAY_MS);
   });
+});
 
-  test('the splash still shows for 3 s from its mount', async () => {
-    await render(<MyApp />);
-    await fireEvent(splashImage()[0], 'load', { nativeEvent: {} });
-    await act(async () => {
-      jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
-    });
-    expect(splashImage()).toHaveLength(1);
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
-    expect(splashImage()).toHaveLength(0);
-  });
+describe('the splash', () => {
+  test.each([
+    ['with no word from its image', null],
+    ['once its image has loaded', 'load'],
+    ['once its image has failed to load', 'error'],
+  ] as const)(
+    'shows alone for 3 s from its mount %s, then gives way to the site screen as the only route',
+    async (_, imageEvent) => {
+      await render(<MyApp />);
+      if (imageEvent) await fireEvent(splashImage()[0], imageEvent, { nativeEvent: {} });
+      expect(splashImage()).toHaveLength(1);
+      expect(nativeWebViews()).toHaveLength(0);
+      await act(async () => {
+        jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+      });
+      expect(splashImage()).toHaveLength(1);
+      expect(nativeWebViews()).toHaveLength(0);
+
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      // Replaced, not covered: a covered route would still be rendered under the new one.
+      expect(splashImage()).toHaveLength(0);
+      expect(nativeWebView()).toBeDefined();
+    },
+  );
 });

@@ -4,17 +4,13 @@ import { Appearance, AppRegistry, StyleSheet, TurboModuleRegistry, UIManager } f
 
 import { barStyleOver, splashBarStyle } from '../tools/brandTheme';
 import { MyApp, registerWebView } from './main';
-import { nativeWebView, pressBack, renderSiteScreen } from './siteScreenHarness';
+import { nativeWebView, pressBack, renderSiteScreen } from '../test-support/siteScreenHarness';
 import { SPLASH_DELAY_MS, SPLASH_IMAGE } from './Splash_Screen';
 import { navigationTheme } from './colors';
 import { SPLASH_BAR_STYLE, theme } from './theme';
 
 function splashShows(): boolean {
   return screen.container.queryAll((node) => node.props.source === SPLASH_IMAGE).length > 0;
-}
-
-function webViews(): number {
-  return screen.container.queryAll((node) => node.type === 'RNCWebView').length;
 }
 
 afterEach(() => {
@@ -67,26 +63,6 @@ describe('start-up', () => {
 });
 
 describe('the splash', () => {
-  test('shows alone for 3 s, then gives way to the site screen as the only route', async () => {
-    jest.useFakeTimers();
-    await render(<MyApp />);
-
-    expect(splashShows()).toBe(true);
-    expect(webViews()).toBe(0);
-    await act(async () => {
-      jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
-    });
-    expect(splashShows()).toBe(true);
-    expect(webViews()).toBe(0);
-
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
-    // Replaced, not covered: a covered route would still be rendered under the new one.
-    expect(splashShows()).toBe(false);
-    expect(nativeWebView()).toBeDefined();
-  });
-
   test('shows the image at its natural size, centred, with nothing else drawn', async () => {
     jest.useFakeTimers();
     await render(<MyApp />);

@@ -1,3 +1,8 @@
+// Names that are this product's own and stay as they are, though they break TypeScript's usual
+// style: the root component `MyApp`; the screens `Splash_Screen` and `zormiX_Screen`; their state
+// objects `_Splash_ScreenState` (not used yet: the splash holds no state) and
+// `_zormiX_ScreenState`, with its fields `controller` and `progress`; the back guard
+// `_onWillPop`; and the files `main`, `Splash_Screen` and `zormika_home_screen`.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';

@@ -5,7 +5,13 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { RESTORING_PROP } from '../plugins/withSavedPage';
 import { MyApp, type MyAppProps } from './main';
-import { nativeWebView, nativeWebViews, page, pressBack, shownBar } from './siteScreenHarness';
+import {
+  nativeWebView,
+  nativeWebViews,
+  page,
+  pressBack,
+  shownBar,
+} from '../test-support/siteScreenHarness';
 import { SPLASH_DELAY_MS, SPLASH_IMAGE } from './Splash_Screen';
 import { SITE_URL } from './zormika_home_screen';
 

@@ -3,7 +3,7 @@
 // renders of the web-view element and of the loading bar. The web view should render once.
 import type { ComponentType } from 'react';
 
-import { page, renderSiteScreen } from './siteScreenHarness';
+import { page, renderSiteScreen } from '../test-support/siteScreenHarness';
 import { SITE_URL } from './zormika_home_screen';
 
 const mockRenders = { webView: 0, bar: 0 };

@@ -1,19 +1,9 @@
 import { requireNativeModule } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
-import {
-  AppState,
-  BackHandler,
-  Keyboard,
-  Platform,
-  StyleSheet,
-  View,
-  type AppStateStatus,
-} from 'react-native';
-import { useSoftInputHeightChanged, type SoftInputEventData } from 'react-native-avoid-softinput';
+import { AppState, BackHandler, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { ProgressBar, useTheme } from 'react-native-paper';
-import { SafeAreaView, useSafeAreaFrame } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -22,7 +12,10 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { AboveKeyboard } from './AboveKeyboard';
 import { useSnackbarMessenger, type SnackBar } from './SnackbarMessenger';
+import { nextState, startState, type Mount, type SiteEvent } from './siteScreenMachine';
+import { createStore, type Store } from './store';
 import { PAGE_EVENT_ANSWERS, WEB_SETTINGS } from './webViewConfig';
 
 // Written into the bundle at build time from the SITE_URL build setting (see metro.config.js).
@@ -34,8 +27,6 @@ export const CANT_GO_BACK_NOTICE = {
   durationMs: 200,
 } as const satisfies SnackBar;
 
-type Source = { readonly uri: string; readonly method: 'GET' };
-
 /**
  * expo-navigation-bar's native module. Its JavaScript passes a style on only when it differs
  * from the last one it passed, a memory that outlives the activity: when Android recreates the
@@ -46,30 +37,14 @@ const navigationBar = requireNativeModule<{ setStyle(style: 'light' | 'dark'): P
   'ExpoNavigationBar',
 );
 
-// A constant object, so no render can make the web view load the site again.
-const SITE_SOURCE: Source = { uri: SITE_URL, method: 'GET' };
-
 /** What the back guard needs from the web view. */
 export type WebViewController = {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
 };
 
-/** A value kept outside React state, so only the components reading it re-render. */
-type Store<T> = {
-  get(): T;
-  set(value: T): void;
-  subscribe(onChange: () => void): () => void;
-};
-
 /** The loading percentage of the current page: a page signal re-renders only the bar. */
 type Progress = Store<number>;
-
-/**
- * The native web view the screen shows, or none. Each value is a new native web view: the key
- * and source change only here, so no other render can remount or reload it.
- */
-type Mount = { key: number; source: Source } | null;
 
 type _zormiX_ScreenState = {
   controller: WebViewController;
@@ -84,61 +59,27 @@ type _zormiX_ScreenState = {
   onAppStateChange(state: AppStateStatus): void;
 };
 
-function createStore<T>(initial: T): Store<T> {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => value,
-    set(next) {
-      if (next === value) return;
-      value = next;
-      listeners.forEach((onChange) => onChange());
-    },
-    subscribe(onChange) {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-  };
-}
-
-/** Created once, when the screen mounts; lives as long as the screen. */
+/**
+ * Created once, when the screen mounts; lives as long as the screen. It hands the web view's
+ * signals and the app's state to lib/siteScreenMachine.ts, and shows what that says.
+ */
 function create_zormiX_ScreenState(): _zormiX_ScreenState {
   let attached: WebView | null = null;
-  const progress: Progress = createStore(0);
-  const mount = createStore<Mount>({ key: 0, source: SITE_SOURCE });
-  let webViewsMade = 1;
-  // The library has no on-demand history query, but every page signal carries the answer.
-  let canGoBack = false;
-  // The main frame's URL as the last load start, finish or error reported it.
-  let lastUrl = SITE_URL;
-  // Whether a main-frame load has finished without an error on the current web view. A failed
-  // load's finish comes just before its error, which takes back what that finish claimed.
-  let loaded = false;
-  let loadedBeforeFinish = false;
-  // Whether the latest main-frame load failed.
-  let lastLoadFailed = false;
-  // Web views made since a page last loaded; bounds the retries for a page that kills them.
-  let replacements = 0;
-  let inBackground = false;
+  let state = startState(SITE_URL);
+  const progress: Progress = createStore(state.progress);
+  const mount = createStore(state.mount);
 
-  const remember = ({ nativeEvent }: { nativeEvent: { canGoBack: boolean; url: string } }) => {
-    canGoBack = nativeEvent.canGoBack;
-    if (nativeEvent.url) lastUrl = nativeEvent.url;
+  const dispatch = (event: SiteEvent) => {
+    const step = nextState(state, event);
+    state = step.state;
+    progress.set(state.progress);
+    mount.set(state.mount);
+    if (step.reload) attached?.reload();
   };
   // Until the web view has mounted there is no controller to speak of.
   const attachedWebView = () => {
     if (!attached) throw new Error('controller has not been initialised yet');
     return attached;
-  };
-  // A new native web view with a fresh history, or none at all. The dead one is dropped with
-  // its history: nothing is sent to it again.
-  const replaceWebView = (uri: string | null) => {
-    canGoBack = false;
-    loaded = false;
-    lastLoadFailed = false;
-    if (uri) lastUrl = uri;
-    progress.set(uri ? 0 : 100);
-    mount.set(uri ? { key: webViewsMade++, source: { uri, method: 'GET' } } : null);
   };
 
   return {
@@ -150,56 +91,26 @@ function create_zormiX_ScreenState(): _zormiX_ScreenState {
     controller: {
       canGoBack: async () => {
         // After a renderer death there may be no web view, and then no history to go back in.
-        if (!mount.get()) return false;
+        if (!state.mount) return false;
         attachedWebView();
-        return canGoBack;
+        return state.canGoBack;
       },
       goBack: async () => attachedWebView().goBack(),
     },
-    onLoadStart(event) {
-      remember(event);
-      // The library also reports pushState and hash changes as a start; those load nothing,
-      // and an empty bar must not stay up for them.
-      if (event.nativeEvent.loading) progress.set(0);
-    },
-    onLoadProgress(event) {
-      // Its URL is whatever the web view says mid-load, which may be a page not yet showing.
-      canGoBack = event.nativeEvent.canGoBack;
-      // Android's integer percentage arrives as a float fraction (0.1 as 0.10000000149...).
-      progress.set(Math.round(event.nativeEvent.progress * 100));
-    },
-    // Also called when a load fails: the library sends a finish for it, then the error. Both
-    // count as the page having finished; only a finish with no error after it has loaded.
-    onLoadEnd(event) {
-      remember(event);
-      if ('code' in event.nativeEvent) {
-        loaded = loadedBeforeFinish;
-        lastLoadFailed = true;
-      } else {
-        loadedBeforeFinish = loaded;
-        loaded = true;
-        lastLoadFailed = false;
-      }
-      progress.set(100);
-    },
-    // Android has ended the renderer (a crash, or to reclaim memory); the app lives on.
-    onRenderProcessGone() {
-      if (loaded) replacements = 0;
-      replacements += 1;
-      // The page that was showing; if that dies before loading, the site; then nothing until
-      // the person comes back to the app, so a page that kills its renderer cannot loop.
-      if (replacements === 1) replaceWebView(lastUrl);
-      else if (replacements === 2) replaceWebView(SITE_URL);
-      else replaceWebView(null);
-    },
-    onAppStateChange(state) {
-      if (state === 'background') inBackground = true;
-      if (state !== 'active' || !inBackground) return;
-      inBackground = false;
-      // One more try on each return; `replacements` stays up, so its death waits for the next.
-      if (!mount.get()) replaceWebView(SITE_URL);
-      else if (lastLoadFailed) attached?.reload();
-    },
+    onLoadStart: ({ nativeEvent: { url, canGoBack, loading } }) =>
+      dispatch({ type: 'loadStart', url, canGoBack, loading }),
+    // Its URL is whatever the web view says mid-load, which may be a page not yet showing.
+    onLoadProgress: ({ nativeEvent: { progress, canGoBack } }) =>
+      dispatch({ type: 'loadProgress', progress, canGoBack }),
+    // Also called when a load fails: the library sends a finish for it, then the error.
+    onLoadEnd: ({ nativeEvent }) =>
+      dispatch({
+        type: 'code' in nativeEvent ? 'loadError' : 'loadFinish',
+        url: nativeEvent.url,
+        canGoBack: nativeEvent.canGoBack,
+      }),
+    onRenderProcessGone: () => dispatch({ type: 'renderProcessGone' }),
+    onAppStateChange: (appState) => dispatch({ type: 'appState', state: appState }),
   };
 }
 
@@ -213,84 +124,10 @@ function LoadingBar({ progress }: { progress: Progress }) {
   );
 }
 
-/** The first Android version whose React Native keyboard events come from the window's insets. */
-const ANDROID_11 = 30;
-
-/** React Native's last keyboardDidShow: the keyboard's top and height on the screen, in dp. */
-type KeyboardShow = { screenY: number; height: number };
-
-/**
- * Whether a keyboardDidShow fits a window `windowHeight` high. Before Android 11 the keyboard's
- * top plus its height is the display's height: a window shorter than that (a split-screen pane)
- * cannot tell a keyboard from the other pane, and waits for the library's own measure.
- */
-const fitsWindow = ({ screenY, height }: KeyboardShow, windowHeight: number) =>
-  Number(Platform.Version) >= ANDROID_11 || screenY + height <= windowHeight + 1;
-
-/**
- * Edge to edge the keyboard covers the window instead of shrinking it, so this gives up the
- * keyboard's room at the bottom, and the web view ends on the keyboard's top. The room is the
- * window's keyboard inset less the system bars' bottom, which the safe area around this already
- * keeps clear, in whole dp. Two sources say it, and whichever spoke last holds:
- * - React Native's keyboardDidShow and keyboardDidHide, sent at once from the root view's layout
- *   pass. From Android 11 only when the keyboard shows or hides, with the same inset sum; before,
- *   on each change over 60 dp, as the display's height less the visible frame's bottom: the same
- *   for a window the height of the display, the other pane's height too in split screen.
- * - react-native-avoid-softinput's softInputHeightChanged, 250 ms after the window's insets last
- *   changed, for every change: a keyboard that grows or shrinks while open, a rotation, a
- *   floating keyboard (no room), and whatever React Native leaves out.
- * A show is checked against the window's frame as it is now, again whenever the frame changes:
- * entering or resizing the top split-screen pane sends a show before the new frame arrives, and
- * the room it claimed goes when the frame says it does not fit.
- */
-function AboveKeyboard({ children }: { children: ReactNode }) {
-  // The room the library or a hide gave last, and React Native's show since, if one came.
-  const [said, setSaid] = useState<{ room: number; show: KeyboardShow | null }>({
-    room: 0,
-    show: null,
-  });
-  const { height: windowHeight } = useSafeAreaFrame();
-  const room =
-    said.show && fitsWindow(said.show, windowHeight)
-      ? // Truncated as the library truncates it; a floating keyboard's inset is below the bars'.
-        Math.max(0, Math.trunc(said.show.height))
-      : said.room;
-
-  const onRoomChange = useCallback(
-    ({ softInputHeight }: SoftInputEventData) => setSaid({ room: softInputHeight, show: null }),
-    [],
-  );
-  useSoftInputHeightChanged(onRoomChange);
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) => {
-      const { screenY, height } = endCoordinates;
-      setSaid((last) => ({ room: last.room, show: { screenY, height } }));
-    });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setSaid({ room: 0, show: null }));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-
-  return <View style={[styles.stack, { paddingBottom: room }]}>{children}</View>;
-}
-
 export const zormiX_Screen = memo(() => {
-  const [
-    {
-      controller,
-      progress,
-      mount,
-      attachWebView,
-      onLoadStart,
-      onLoadProgress,
-      onLoadEnd,
-      onRenderProcessGone,
-      onAppStateChange,
-    },
-  ] = useState(create_zormiX_ScreenState);
+  const [state] = useState(create_zormiX_ScreenState);
+  const { controller, progress, mount, attachWebView, onAppStateChange } = state;
+  const { onLoadStart, onLoadProgress, onLoadEnd, onRenderProcessGone } = state;
   const shown = useSyncExternalStore(mount.subscribe, mount.get);
   const { colors } = useTheme();
   const messenger = useSnackbarMessenger();
@@ -368,6 +205,5 @@ zormiX_Screen.displayName = 'zormiX_Screen';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  stack: { flex: 1, overflow: 'hidden' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -6,8 +6,8 @@ import { DeviceEventEmitter } from 'react-native';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
 
-import { MyApp } from './main';
-import { SPLASH_DELAY_MS } from './Splash_Screen';
+import { MyApp } from '../lib/main';
+import { SPLASH_DELAY_MS } from '../lib/Splash_Screen';
 
 export async function renderSiteScreen(): Promise<void> {
   jest.useFakeTimers();
@@ -29,6 +29,9 @@ export function nativeWebView(): TestInstance {
   if (found.length !== 1) throw new Error(`expected one native web view, found ${found.length}`);
   return found[0];
 }
+
+/** The web view's native instance: the same one for as long as it is never remounted. */
+export const nativeInstance = () => nativeWebViews()[0]?.unstable_fiber?.stateNode;
 
 /** The loading bar's value in percent, or null when no bar shows. */
 export function shownBar(): number | null {
