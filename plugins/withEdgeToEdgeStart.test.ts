@@ -5,7 +5,8 @@ import fs from 'fs';
 import path from 'path';
 
 import { DEFAULTS } from '../tools/buildSettings';
-import { brandColor, ROOT } from '../tools/expoAndroid';
+import { brandColor } from '../tools/expoAndroid';
+import { ROOT } from '../tools/paths';
 import {
   expectSetting,
   type GeneratedProject,

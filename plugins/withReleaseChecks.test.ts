@@ -5,7 +5,8 @@ import fs from 'fs';
 import path from 'path';
 
 import { SETTING_NAMES } from '../tools/buildSettings';
-import { copyProject, EXPO_CLI_ROOT, prebuild } from '../tools/expoAndroid';
+import { copyProject, prebuild } from '../tools/expoAndroid';
+import { EXPO_CLI_ROOT } from '../tools/paths';
 import {
   expectSetting,
   type GeneratedProject,

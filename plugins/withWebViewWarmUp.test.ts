@@ -5,7 +5,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { DEFAULTS } from '../tools/buildSettings';
-import { ROOT } from '../tools/expoAndroid';
+import { ROOT } from '../tools/paths';
 import { expectSetting, readGeneratedProject } from '../tools/generatedProject';
 
 import {

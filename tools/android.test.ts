@@ -20,9 +20,9 @@ import {
   exportAndroid,
   HERMES_MAGIC,
   prebuild,
-  ROOT,
   runExpo,
 } from './expoAndroid';
+import { ROOT } from './paths';
 import {
   children,
   expectSetting,

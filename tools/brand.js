@@ -628,7 +628,8 @@ module.exports = {
 };
 
 if (require.main === module) {
-  const { ROOT, brandColor } = require('./expoAndroid');
+  const { brandColor } = require('./expoAndroid');
+  const { ROOT } = require('./paths');
   try {
     // As prebuild reads it, which is where the images are checked.
     const color = brandColor();

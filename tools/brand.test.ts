@@ -18,7 +18,8 @@ import {
   staleBrandImages,
   writeBrand,
 } from './brand';
-import { brandColor, copyProject, ROOT } from './expoAndroid';
+import { brandColor, copyProject } from './expoAndroid';
+import { ROOT } from './paths';
 
 // A mark unlike the template's: an orange disc on a transparent 64 x 64 canvas.
 const DISC =

@@ -12,8 +12,8 @@ import type { ExpoConfig } from 'expo/config';
 import appConfig from '../app.config';
 import { readAppJson, readBuildSettings, RELEASE_MARKER, RELEASE_PROFILES } from './buildSettings';
 import { copyProject } from './expoAndroid';
+import { ROOT } from './paths';
 
-const ROOT = path.resolve(__dirname, '..');
 const TEMPLATE_VERSION = (
   JSON.parse(
     fs.readFileSync(require.resolve('expo-template-bare-minimum/package.json'), 'utf8'),

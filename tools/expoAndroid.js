@@ -8,13 +8,7 @@ const os = require('os');
 const path = require('path');
 
 const { SETTING_NAMES, readBuildSettings } = require('./buildSettings');
-
-const ROOT = path.resolve(__dirname, '..');
-const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
-/** The Expo CLI package that expo/bin/cli runs, for the helpers it uses itself. */
-const EXPO_CLI_ROOT = path.dirname(
-  require.resolve('@expo/cli/package.json', { paths: [path.dirname(EXPO_CLI)] }),
-);
+const { EXPO_CLI, EXPO_CLI_ROOT, ROOT } = require('./paths');
 // The CLI's own .env reader, so the files and their order are the ones it uses.
 /** @type {typeof import('@expo/env')} */
 const expoEnv = require(require.resolve('@expo/env', { paths: [EXPO_CLI_ROOT] }));
@@ -387,9 +381,6 @@ function packageSizes(bundleBytes, map) {
 }
 
 module.exports = {
-  ROOT,
-  EXPO_CLI,
-  EXPO_CLI_ROOT,
   BUNDLE_BUDGET_BYTES,
   HERMES_MAGIC,
   readEnv,

@@ -4,7 +4,7 @@
 const { spawnSync } = require('child_process');
 const path = require('path');
 
-const { EXPO_CLI, EXPO_CLI_ROOT, ROOT } = require('./expoAndroid');
+const { EXPO_CLI, EXPO_CLI_ROOT, ROOT } = require('./paths');
 
 // The CLI's own rule for finding the SDK, so this agrees with what expo run:android does next.
 /** @type {{ assertSdkRoot: () => string | null }} */

@@ -21,8 +21,9 @@ const {
   settingWarnings,
   whenUnset,
 } = require('./buildSettings');
-const { ROOT, readEnv } = require('./expoAndroid');
+const { readEnv } = require('./expoAndroid');
 const { exposedKeys } = require('./keyFiles');
+const { ROOT } = require('./paths');
 
 const appJson = readAppJson(ROOT);
 

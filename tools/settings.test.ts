@@ -9,7 +9,8 @@ import { stripVTControlCharacters } from 'util';
 import { EasJsonAccessor } from '@expo/eas-json';
 
 import { SETTING_NAMES } from './buildSettings';
-import { copyProject, EXPO_CLI, ROOT } from './expoAndroid';
+import { copyProject } from './expoAndroid';
+import { EXPO_CLI, ROOT } from './paths';
 
 describe('npm run settings', () => {
   let copy: string;

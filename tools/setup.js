@@ -36,7 +36,8 @@ const {
   readBuildSettings,
   settingProblem,
 } = require('./buildSettings');
-const { ROOT, envLine, readEnv } = require('./expoAndroid');
+const { envLine, readEnv } = require('./expoAndroid');
+const { ROOT } = require('./paths');
 const { TIMEOUT_MS, brandColorOf, readSite } = require('./site');
 
 /** The settings .env.local and each release profile's env get. */
