@@ -10,7 +10,7 @@ import {
   releaseStop,
   settingWarnings,
 } from './tools/buildSettings';
-import { readEnv } from './tools/expoAndroid';
+import { readEnv } from './tools/envFiles';
 import { exposedKeys } from './tools/keyFiles';
 import { withAppNameAsWritten } from './plugins/withAppNameAsWritten';
 import { withBrandImages } from './plugins/withBrandImages';

@@ -1371,7 +1371,7 @@ function checkNative({ log = console.log, warnings = false } = {}) {
   );
   log(`Linking the app's resources with ${libraries.length} libraries'`);
   const { readBuildSettings } = require('../tools/buildSettings');
-  const { brandColor } = require('../tools/expoAndroid');
+  const { brandColor } = require('../tools/envFiles');
   const linked = resourceLink.linkApp({
     tools: resourceLink.androidBuildTools({ javaHome: targetJdk, jar, agp: catalog.agp }),
     java,

@@ -313,7 +313,7 @@ function testNative() {
 
   const settingsFile = path.join(WORK_DIR, 'web-view-props.json');
   fs.writeFileSync(settingsFile, JSON.stringify(webViewProps(), null, 2));
-  const { brandColor } = require('../tools/expoAndroid');
+  const { brandColor } = require('../tools/envFiles');
   const { splashBarStyle } = require('../plugins/withEdgeToEdgeStart');
   const projectBrand = brandColor();
   const otherBrand = OTHER_BRAND[splashBarStyle(projectBrand)];

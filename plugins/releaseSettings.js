@@ -6,7 +6,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { readBuildSettings, releaseProblems, releaseStop } = require('../tools/buildSettings');
-const { readEnv } = require('../tools/expoAndroid');
+const { readEnv } = require('../tools/envFiles');
 const { ROOT } = require('../tools/paths');
 
 /** The launcher label prebuild wrote, as Android reads it, or undefined without one. */

@@ -5,7 +5,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { DEFAULTS } from '../tools/buildSettings';
-import { brandColor } from '../tools/expoAndroid';
+import { brandColor } from '../tools/envFiles';
 import { ROOT } from '../tools/paths';
 import {
   expectSetting,

@@ -4,7 +4,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { brandColor } from '../tools/expoAndroid';
+import { brandColor } from '../tools/envFiles';
 import {
   expectSetting,
   children,

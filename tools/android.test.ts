@@ -13,8 +13,8 @@ import { PNG } from 'pngjs';
 import { brandTheme } from './brandTheme';
 import { DEFAULTS } from './buildSettings';
 import { traceInProcess } from './startupTrace';
+import { brandColor } from './envFiles';
 import {
-  brandColor,
   BUNDLE_BUDGET_BYTES,
   copyProject,
   exportAndroid,

@@ -628,7 +628,7 @@ module.exports = {
 };
 
 if (require.main === module) {
-  const { brandColor } = require('./expoAndroid');
+  const { brandColor } = require('./envFiles');
   const { ROOT } = require('./paths');
   try {
     // As prebuild reads it, which is where the images are checked.

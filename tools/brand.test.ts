@@ -18,7 +18,8 @@ import {
   staleBrandImages,
   writeBrand,
 } from './brand';
-import { brandColor, copyProject } from './expoAndroid';
+import { brandColor } from './envFiles';
+import { copyProject } from './expoAndroid';
 import { ROOT } from './paths';
 
 // A mark unlike the template's: an orange disc on a transparent 64 x 64 canvas.

@@ -6,7 +6,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { DEFAULTS, readBuildSettings } = require('./buildSettings');
-const { readEnv } = require('./expoAndroid');
+const { readEnv } = require('./envFiles');
 
 const SITE = path.resolve(__dirname, '../phone-check');
 

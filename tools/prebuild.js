@@ -14,7 +14,8 @@ const path = require('path');
 
 const { staleBrandImages } = require('./brand');
 const { readAppJson, readBuildSettings } = require('./buildSettings');
-const { packTemplate, readEnv } = require('./expoAndroid');
+const { readEnv } = require('./envFiles');
+const { packTemplate } = require('./expoAndroid');
 const { ROOT } = require('./paths');
 
 const ANDROID = path.join(ROOT, 'android');

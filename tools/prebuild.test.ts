@@ -7,7 +7,8 @@ import fs from 'fs';
 import path from 'path';
 
 import { SETTING_NAMES } from './buildSettings';
-import { brandColor, copyProject } from './expoAndroid';
+import { brandColor } from './envFiles';
+import { copyProject } from './expoAndroid';
 
 const MINUTES = 60_000;
 

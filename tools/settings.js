@@ -21,7 +21,7 @@ const {
   settingWarnings,
   whenUnset,
 } = require('./buildSettings');
-const { readEnv } = require('./expoAndroid');
+const { readEnv } = require('./envFiles');
 const { exposedKeys } = require('./keyFiles');
 const { ROOT } = require('./paths');
 

@@ -36,7 +36,7 @@ const {
   readBuildSettings,
   settingProblem,
 } = require('./buildSettings');
-const { envLine, readEnv } = require('./expoAndroid');
+const { envLine, readEnv } = require('./envFiles');
 const { ROOT } = require('./paths');
 const { TIMEOUT_MS, brandColorOf, readSite } = require('./site');
 

@@ -11,7 +11,8 @@ import * as fc from 'fast-check';
 
 import { MADE_FROM, MARK, PNG_MARK, staleBrandImages } from './brand';
 import { SETTING_NAMES } from './buildSettings';
-import { copyProject, envLine, parseEnvText, readEnv } from './expoAndroid';
+import { envLine, parseEnvText, readEnv } from './envFiles';
+import { copyProject } from './expoAndroid';
 import { discPng, type LocalSite, startSite } from './localSite';
 import { proposedPackage, siteAddressOf, updatedEnvFile } from './setup';
 
