@@ -14,14 +14,7 @@ import { brandTheme } from './brandTheme';
 import { DEFAULTS } from './buildSettings';
 import { traceInProcess } from './startupTrace';
 import { brandColor } from './envFiles';
-import {
-  BUNDLE_BUDGET_BYTES,
-  copyProject,
-  exportAndroid,
-  HERMES_MAGIC,
-  prebuild,
-  runExpo,
-} from './expoAndroid';
+import { BUNDLE_BUDGET_BYTES, copyProject, exportAndroid, prebuild, runExpo } from './expoAndroid';
 import { ROOT } from './paths';
 import {
   children,
@@ -31,6 +24,9 @@ import {
 } from './generatedProject';
 
 const MINUTES = 60_000;
+
+/** What every Hermes bytecode file starts with. */
+const HERMES_MAGIC = [0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f];
 
 /** Native modules that nothing in the app uses, kept out of the APK (package.json expo.autolinking). */
 const UNUSED_NATIVE_MODULES = [
@@ -62,7 +58,7 @@ describe('the Android release bundle', () => {
     expectSetting(
       'the bundle header',
       [...bundle.subarray(0, 8)],
-      [...HERMES_MAGIC],
+      HERMES_MAGIC,
       'that expo export compiles to Hermes (no --no-bytecode, jsEngine hermes)',
     );
   });

@@ -4,7 +4,8 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { BUNDLE_BUDGET_BYTES, exportAndroid, packageSizes } = require('./expoAndroid');
+const { packageSizes } = require('./bundleMap');
+const { BUNDLE_BUDGET_BYTES, exportAndroid } = require('./expoAndroid');
 
 const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-size-'));
 try {

@@ -8,7 +8,8 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { exportAndroid, fileSizes, packageOf } = require('./expoAndroid');
+const { fileSizes, packageOf } = require('./bundleMap');
+const { exportAndroid } = require('./expoAndroid');
 const { ROOT } = require('./paths');
 const { SPLASH_VIEW, traceInProcess } = require('./startupTrace');
 const { traceNode } = require('./traceNode');

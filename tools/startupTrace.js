@@ -6,7 +6,7 @@ const { spawn } = require('child_process');
 const fs = require('fs');
 const vm = require('vm');
 
-const { decodeSegments } = require('./expoAndroid');
+const { decodeSegments } = require('./bundleMap');
 const { traceNode } = require('./traceNode');
 
 /** The native view of the splash image, and the site screen's web view. */
