@@ -18,6 +18,7 @@ import {
   staleBrandImages,
   writeBrand,
 } from './brand';
+import { childEnv } from './childEnv';
 import { brandColor } from './envFiles';
 import { copyProject } from './expoAndroid';
 import { ROOT } from './paths';
@@ -469,10 +470,8 @@ describe('npm run brand', () => {
   afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
 
   const run = (env: Record<string, string> = {}) => {
-    const shell: NodeJS.ProcessEnv = { ...process.env, ...env };
-    delete shell.BRAND_COLOR;
     return spawnSync(process.execPath, [path.join(copy, 'tools/brand.js')], {
-      env: { ...shell, ...env },
+      env: childEnv(env),
       encoding: 'utf8',
     });
   };

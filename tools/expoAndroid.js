@@ -6,7 +6,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { SETTING_NAMES } = require('./buildSettings');
+const { childEnv } = require('./childEnv');
 const { brandColor } = require('./envFiles');
 const { EXPO_CLI, ROOT } = require('./paths');
 
@@ -23,18 +23,17 @@ const BUNDLE_BUDGET_BYTES = 1_900_000;
  * @returns {{ status: number | null, output: string }}
  */
 function runExpo(cwd, args, settings = {}, timeoutMs = 15 * 60_000) {
-  /** @type {NodeJS.ProcessEnv} */
-  const env = {
-    ...process.env,
+  const env = childEnv({
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_DOTENV: '1',
     EXPO_NO_TELEMETRY: '1',
-  };
-  for (const name of SETTING_NAMES) delete env[name];
+    BRAND_COLOR: brandColor(),
+    ...settings,
+  });
   const run = spawnSync(process.execPath, [EXPO_CLI, ...args], {
     cwd,
-    env: { ...env, BRAND_COLOR: brandColor(), ...settings },
+    env,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
     timeout: timeoutMs,

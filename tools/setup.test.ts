@@ -10,7 +10,7 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import * as fc from 'fast-check';
 
 import { MADE_FROM, MARK, PNG_MARK, staleBrandImages } from './brand';
-import { SETTING_NAMES } from './buildSettings';
+import { childEnv } from './childEnv';
 import { envLine, parseEnvText, readEnv } from './envFiles';
 import { copyProject } from './expoAndroid';
 import { discPng, type LocalSite, startSite } from './localSite';
@@ -25,12 +25,10 @@ const OWN = {
 
 /** Runs npm run setup in `copy` with these options and this standard input (not a terminal). */
 function setup(copy: string, args: string[], input = '', env: Record<string, string> = {}) {
-  const shell: NodeJS.ProcessEnv = { ...process.env, ...env };
-  for (const name of SETTING_NAMES) delete shell[name];
   const run = spawnSync(process.execPath, [path.join(copy, 'tools/setup.js'), ...args], {
     cwd: copy,
     input,
-    env: shell,
+    env: childEnv(env),
     encoding: 'utf8',
   });
   return { ...run, stdout: stripVTControlCharacters(run.stdout) };
@@ -38,11 +36,9 @@ function setup(copy: string, args: string[], input = '', env: Record<string, str
 
 /** As setup, without blocking this process: the test's site answers from it meanwhile. */
 function setupAsync(copy: string, args: string[], input = '', env: Record<string, string> = {}) {
-  const shell: NodeJS.ProcessEnv = { ...process.env, ...env };
-  for (const name of SETTING_NAMES) delete shell[name];
   const child = spawn(process.execPath, [path.join(copy, 'tools/setup.js'), ...args], {
     cwd: copy,
-    env: shell,
+    env: childEnv(env),
   });
   let [stdout, stderr] = ['', ''];
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
@@ -57,10 +53,8 @@ function setupAsync(copy: string, args: string[], input = '', env: Record<string
 
 /** What `npm run settings` prints in `copy`. */
 function settingsIn(copy: string) {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of SETTING_NAMES) delete env[name];
   return spawnSync(process.execPath, [path.join(copy, 'tools/settings.js')], {
-    env,
+    env: childEnv(),
     encoding: 'utf8',
   });
 }
