@@ -1,6 +1,7 @@
 // @ts-check
-// Runs the Expo CLI for the Android checks and scripts: offline, without prompts, and with the
-// build settings taken only from what the caller passes.
+// Runs the Expo CLI for Android: for the checks and tests offline, without prompts, and with
+// the build settings taken only from what the caller passes; for the owner's own commands as
+// their `npx expo` would run it.
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -14,15 +15,29 @@ const { EXPO_CLI, ROOT } = require('./paths');
 const BUNDLE_BUDGET_BYTES = 1_900_000;
 
 /**
+ * The settings of the owner's own commands (npm run prebuild, npm run android): the shell's and
+ * the .env files', as their `npx expo` reads them, online, with the CLI's output on this
+ * terminal. Every other run takes only the settings it is given.
+ */
+const OWN_SETTINGS = 'own settings';
+
+/**
  * Runs `expo ARGS` in `cwd` and returns how it ended.
  *
  * @param {string} cwd
  * @param {string[]} args
- * @param {Record<string, string>} [settings] build settings for this run; .env files are ignored
+ * @param {Record<string, string> | typeof OWN_SETTINGS} [settings] build settings for this run,
+ *   the .env files and the shell's ignored (BRAND_COLOR the work tree's unless given); or
+ *   OWN_SETTINGS
  * @param {number} [timeoutMs]
- * @returns {{ status: number | null, output: string }}
+ * @returns {{ status: number | null, output: string }} `output` empty for OWN_SETTINGS, which
+ *   prints it
  */
 function runExpo(cwd, args, settings = {}, timeoutMs = 15 * 60_000) {
+  if (settings === OWN_SETTINGS) {
+    const run = spawnSync(process.execPath, [EXPO_CLI, ...args], { cwd, stdio: 'inherit' });
+    return { status: run.status, output: '' };
+  }
   const env = childEnv({
     CI: '1',
     EXPO_OFFLINE: '1',
@@ -80,17 +95,20 @@ function packTemplate(dir) {
 }
 
 /**
- * `expo prebuild` for Android in `projectRoot`, from the SDK 56 template, and how it ended.
+ * `expo prebuild` for Android in `projectRoot`, from the SDK 56 template, and how it ended: with
+ * the given settings alone, installing nothing (the checks and tests), or with OWN_SETTINGS
+ * (npm run prebuild).
  *
  * @param {string} projectRoot
  * @param {string[]} [args] more prebuild options, e.g. --clean
- * @param {Record<string, string>} [settings]
+ * @param {Record<string, string> | typeof OWN_SETTINGS} [settings]
  */
 function prebuild(projectRoot, args = [], settings) {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-template-'));
   try {
     const template = packTemplate(tmp);
-    const options = ['--platform', 'android', '--no-install', '--template', template, ...args];
+    const install = settings === OWN_SETTINGS ? [] : ['--no-install'];
+    const options = ['--platform', 'android', ...install, '--template', template, ...args];
     return runExpo(projectRoot, ['prebuild', ...options], settings);
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
@@ -146,6 +164,7 @@ function exportAndroid(outputDir, settings, { bytecode = true, projectRoot = ROO
 
 module.exports = {
   BUNDLE_BUDGET_BYTES,
+  OWN_SETTINGS,
   runExpo,
   expo,
   packTemplate,
