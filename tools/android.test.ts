@@ -14,8 +14,9 @@ import { brandTheme } from './brandTheme';
 import { DEFAULTS } from './buildSettings';
 import { traceInProcess } from './startupTrace';
 import { brandColor } from './envFiles';
-import { BUNDLE_BUDGET_BYTES, copyProject, exportAndroid, prebuild, runExpo } from './expoAndroid';
+import { copyProject, exportAndroid, prebuild, runExpo } from './expoAndroid';
 import { ROOT } from './paths';
+import { BUNDLE_BUDGET_BYTES } from './size';
 import {
   children,
   expectSetting,

@@ -9,6 +9,10 @@ const path = require('path');
 
 const { ConfigError } = require('expo/config');
 
+const { runCommand } = require('./command');
+const { brandColor } = require('./envFiles');
+const { ROOT } = require('./paths');
+
 /** The brand mark: a square SVG, or a square PNG logo of at least PNG_MARK_MIN pixels. */
 const MARK = 'assets/brand/mark.svg';
 const PNG_MARK = 'assets/brand/mark.png';
@@ -627,21 +631,16 @@ module.exports = {
   writeBrand,
 };
 
-if (require.main === module) {
-  const { brandColor } = require('./envFiles');
-  const { ROOT } = require('./paths');
-  try {
-    // As prebuild reads it, which is where the images are checked.
-    const color = brandColor();
-    const { mark, written, warnings } = writeBrand(ROOT, color);
-    console.log(`Brand images from ${mark} on BRAND_COLOR ${color}:`);
-    for (const { file, bytes } of written) {
-      console.log(`${bytes.toLocaleString('en-US').padStart(9)} bytes  ${file}`);
-    }
-    console.log(`and ${MADE_FROM}. Commit them all; prebuild again to put them in android/.`);
-    if (warnings.length > 0) console.warn(`\n${warnings.join('\n')}`);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
+function main() {
+  // As prebuild reads it, which is where the images are checked.
+  const color = brandColor();
+  const { mark, written, warnings } = writeBrand(ROOT, color);
+  console.log(`Brand images from ${mark} on BRAND_COLOR ${color}:`);
+  for (const { file, bytes } of written) {
+    console.log(`${bytes.toLocaleString('en-US').padStart(9)} bytes  ${file}`);
   }
+  console.log(`and ${MADE_FROM}. Commit them all; prebuild again to put them in android/.`);
+  if (warnings.length > 0) console.warn(`\n${warnings.join('\n')}`);
 }
+
+runCommand(module, main);

@@ -11,9 +11,6 @@ const { childEnv } = require('./childEnv');
 const { brandColor } = require('./envFiles');
 const { EXPO_CLI, ROOT } = require('./paths');
 
-/** The release bundle may not grow past this; `npm run size` shows what it is made of. */
-const BUNDLE_BUDGET_BYTES = 1_900_000;
-
 /**
  * The settings of the owner's own commands (npm run prebuild, npm run android): the shell's and
  * the .env files', as their `npx expo` reads them, online, with the CLI's output on this
@@ -163,7 +160,6 @@ function exportAndroid(outputDir, settings, { bytecode = true, projectRoot = ROO
 }
 
 module.exports = {
-  BUNDLE_BUDGET_BYTES,
   OWN_SETTINGS,
   runExpo,
   expo,

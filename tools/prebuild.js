@@ -12,6 +12,7 @@ const path = require('path');
 
 const { staleBrandImages } = require('./brand');
 const { readAppJson, readBuildSettings } = require('./buildSettings');
+const { runCommand } = require('./command');
 const { readEnv } = require('./envFiles');
 const { OWN_SETTINGS, prebuild } = require('./expoAndroid');
 const { ROOT } = require('./paths');
@@ -28,15 +29,25 @@ function stopBeforeStart() {
   }
 }
 
-const problem = stopBeforeStart();
-if (problem !== null) {
-  console.error(`${problem}\nNothing was generated.`);
-  process.exitCode = 1;
-} else {
+/**
+ * @param {string[]} args more options for expo prebuild
+ * @returns {number} the exit code
+ */
+function main(args) {
+  const problem = stopBeforeStart();
+  if (problem !== null) {
+    console.error(`${problem}\nNothing was generated.`);
+    return 1;
+  }
   fs.rmSync(ANDROID, { recursive: true, force: true });
-  process.exitCode = prebuild(ROOT, process.argv.slice(2), OWN_SETTINGS).status ?? 1;
-  if (process.exitCode !== 0 && fs.existsSync(ANDROID)) {
+  const status = prebuild(ROOT, args, OWN_SETTINGS).status ?? 1;
+  if (status !== 0 && fs.existsSync(ANDROID)) {
     fs.rmSync(ANDROID, { recursive: true, force: true });
     console.error('prebuild failed, so the android/ it had begun was removed.');
   }
+  return status;
 }
+
+module.exports = { main };
+
+runCommand(module, main);

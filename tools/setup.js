@@ -36,6 +36,7 @@ const {
   readBuildSettings,
   settingProblem,
 } = require('./buildSettings');
+const { messageOf, runCommand } = require('./command');
 const { envLine, readEnv } = require('./envFiles');
 const { ROOT } = require('./paths');
 const { TIMEOUT_MS, brandColorOf, readSite } = require('./site');
@@ -259,10 +260,15 @@ function asker(prompts, { yes }) {
 /** @param {string | undefined} value @param {string} fallback */
 const ownOr = (value, fallback) => (value === undefined || value === fallback ? undefined : value);
 
-/** The options given, or a stop saying which one is wrong. */
-function parsedArgs() {
+/**
+ * The options given, or a stop saying which one is wrong.
+ *
+ * @param {string[]} args
+ */
+function parsedArgs(args) {
   try {
     return parseArgs({
+      args,
       options: {
         site: { type: 'string' },
         'from-site': { type: 'boolean' },
@@ -282,8 +288,9 @@ function parsedArgs() {
   }
 }
 
-async function main() {
-  const { values } = parsedArgs();
+/** @param {string[]} args */
+async function main(args) {
+  const { values } = parsedArgs(args);
   if (values.help) {
     console.log(USAGE);
     return;
@@ -530,13 +537,16 @@ async function main() {
   );
 }
 
+/**
+ * Why the set-up stopped: a Stop's message alone, anything else with its stack too.
+ *
+ * @param {unknown} error
+ */
+const stopped = (error) =>
+  !(error instanceof Stop) && error instanceof Error && error.stack
+    ? `\n${error.message}\n${error.stack}`
+    : `\n${messageOf(error)}`;
+
 module.exports = { proposedPackage, siteAddressOf, slugOf, updatedEnvFile };
 
-if (require.main === module) {
-  main().catch((error) => {
-    console.error(`\n${error instanceof Error ? error.message : String(error)}`);
-    if (!(error instanceof Stop) && error instanceof Error && error.stack)
-      console.error(error.stack);
-    process.exitCode = 1;
-  });
-}
+runCommand(module, main, stopped);

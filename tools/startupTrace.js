@@ -7,6 +7,7 @@ const fs = require('fs');
 const vm = require('vm');
 
 const { decodeSegments } = require('./bundleMap');
+const { runCommand } = require('./command');
 const { traceNode } = require('./traceNode');
 
 /** The native view of the splash image, and the site screen's web view. */
@@ -602,21 +603,22 @@ function traceInProcess(bundleFile, mapFile, views = {}) {
   });
 }
 
-module.exports = { traceStartup, traceInProcess, SPLASH_VIEW, SITE_VIEW };
-
-// What traceInProcess runs.
-if (require.main === module) {
+/**
+ * What traceInProcess runs: the trace of the files its one argument names, printed as JSON.
+ *
+ * @param {string[]} args
+ */
+async function main([request]) {
   /** @type {{ bundleFile: string, mapFile: string | null, views: { splashView?: string, siteView?: string | null } }} */
-  const { bundleFile, mapFile, views } = JSON.parse(process.argv[2]);
-  traceStartup(
+  const { bundleFile, mapFile, views } = JSON.parse(request);
+  const result = await traceStartup(
     fs.readFileSync(bundleFile, 'utf8'),
     mapFile === null ? null : JSON.parse(fs.readFileSync(mapFile, 'utf8')),
     views,
-  ).then(
-    (result) => process.stdout.write(JSON.stringify(result)),
-    (error) => {
-      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-      process.exitCode = 1;
-    },
   );
+  process.stdout.write(JSON.stringify(result));
 }
+
+module.exports = { traceStartup, traceInProcess, SPLASH_VIEW, SITE_VIEW };
+
+runCommand(module, main);
