@@ -8,16 +8,9 @@ import path from 'path';
 
 import { PNG } from 'pngjs';
 
-import {
-  BRAND_IMAGES,
-  MADE_FROM,
-  MARK,
-  markWarnings,
-  PNG_MARK,
-  readMark,
-  staleBrandImages,
-  writeBrand,
-} from './brand';
+import { MADE_FROM, staleBrandImages, writeBrand } from './brand';
+import { BRAND_IMAGES } from './brandImages';
+import { MARK, markWarnings, PNG_MARK, readMark } from './brandMark';
 import { childEnv } from './childEnv';
 import { brandColor } from './envFiles';
 import { copyProject } from './expoAndroid';

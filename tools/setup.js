@@ -13,6 +13,8 @@ const { parseArgs } = require('util');
 
 const { EasJsonAccessor } = require('@expo/eas-json');
 
+const { writeBrand } = require('./brand');
+const { renderBrand } = require('./brandImages');
 const {
   checkMark,
   isPng,
@@ -21,9 +23,7 @@ const {
   MARK,
   PNG_MARK,
   readMark,
-  renderBrand,
-  writeBrand,
-} = require('./brand');
+} = require('./brandMark');
 const {
   APP_JSON,
   APP_JSON_KEYS,

@@ -9,7 +9,8 @@ import { stripVTControlCharacters } from 'util';
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import * as fc from 'fast-check';
 
-import { MADE_FROM, MARK, PNG_MARK, staleBrandImages } from './brand';
+import { MADE_FROM, staleBrandImages } from './brand';
+import { MARK, PNG_MARK } from './brandMark';
 import { childEnv } from './childEnv';
 import { envLine, parseEnvText, readEnv } from './envFiles';
 import { copyProject } from './expoAndroid';

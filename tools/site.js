@@ -8,8 +8,8 @@ const { URL } = require('url');
 
 const culori = require('culori');
 
+const { checkMark, isPng } = require('./brandMark');
 const { answerProblem } = require('./buildSettings');
-const { checkMark, isPng } = require('./brand');
 
 /** How long one request may take, start to end, unless the caller says otherwise. */
 const TIMEOUT_MS = 10_000;
