@@ -3,15 +3,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { ConfigError } from 'expo/config';
 
 import { staleBrandImages } from './tools/brand';
-import {
-  readBuildSettings,
-  releaseProblems,
-  releaseProfileOf,
-  releaseStop,
-  settingWarnings,
-} from './tools/buildSettings';
+import { readBuildSettings, settingWarnings } from './tools/buildSettings';
 import { readEnv } from './tools/envFiles';
 import { exposedKeys } from './tools/keyFiles';
+import { releaseProblems, releaseProfileOf, releaseStop } from './tools/release';
 import { withAppNameAsWritten } from './plugins/withAppNameAsWritten';
 import { withBrandImages } from './plugins/withBrandImages';
 import { withEdgeToEdgeStart } from './plugins/withEdgeToEdgeStart';

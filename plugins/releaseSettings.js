@@ -5,9 +5,10 @@
 const fs = require('fs');
 const path = require('path');
 
-const { readBuildSettings, releaseProblems, releaseStop } = require('../tools/buildSettings');
+const { readBuildSettings } = require('../tools/buildSettings');
 const { readEnv } = require('../tools/envFiles');
 const { ROOT } = require('../tools/paths');
+const { releaseProblems, releaseStop } = require('../tools/release');
 
 /** The launcher label prebuild wrote, as Android reads it, or undefined without one. */
 function writtenAppName() {

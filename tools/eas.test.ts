@@ -10,9 +10,10 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import type { ExpoConfig } from 'expo/config';
 
 import appConfig from '../app.config';
-import { readAppJson, readBuildSettings, RELEASE_MARKER, RELEASE_PROFILES } from './buildSettings';
+import { readAppJson, readBuildSettings } from './buildSettings';
 import { copyProject } from './expoAndroid';
 import { ROOT } from './paths';
+import { RELEASE_MARKER, RELEASE_PROFILES } from './release';
 
 const TEMPLATE_VERSION = (
   JSON.parse(

@@ -10,14 +10,10 @@ const {
   APP_JSON_KEYS,
   DEFAULTS,
   ENV_NAMES,
-  RELEASE_CHECKED,
-  RELEASE_MARKER,
-  RELEASE_PROFILES,
   SETTING_NAMES,
   appJsonValue,
   readAppJson,
   readBuildSettings,
-  releaseProblems,
   settingWarnings,
   whenUnset,
 } = require('./buildSettings');
@@ -25,6 +21,7 @@ const { messageOf, runCommand } = require('./command');
 const { readEnv } = require('./envFiles');
 const { exposedKeys } = require('./keyFiles');
 const { ROOT } = require('./paths');
+const { RELEASE_CHECKED, RELEASE_MARKER, RELEASE_PROFILES, releaseProblems } = require('./release');
 
 /**
  * The settings as the CLI reads them in `mode` (its NODE_ENV), one row per setting, and the

@@ -29,9 +29,6 @@ const {
   APP_JSON_KEYS,
   DEFAULTS,
   KEYWORDS,
-  RELEASE_MARKER,
-  RELEASE_PROFILES,
-  answerProblem,
   readAppJson,
   readBuildSettings,
   settingProblem,
@@ -39,6 +36,7 @@ const {
 const { messageOf, runCommand } = require('./command');
 const { envLine, readEnv } = require('./envFiles');
 const { ROOT } = require('./paths');
+const { RELEASE_MARKER, RELEASE_PROFILES, answerProblem } = require('./release');
 const { TIMEOUT_MS, brandColorOf, readSite } = require('./site');
 
 /** The settings .env.local and each release profile's env get. */

@@ -9,7 +9,7 @@ const { URL } = require('url');
 const culori = require('culori');
 
 const { checkMark, isPng } = require('./brandMark');
-const { answerProblem } = require('./buildSettings');
+const { answerProblem } = require('./release');
 
 /** How long one request may take, start to end, unless the caller says otherwise. */
 const TIMEOUT_MS = 10_000;
