@@ -15,7 +15,8 @@ import { childEnv } from './childEnv';
 import { envLine, parseEnvText, readEnv } from './envFiles';
 import { copyProject } from './expoAndroid';
 import { discPng, type LocalSite, startSite } from './localSite';
-import { proposedPackage, siteAddressOf, updatedEnvFile } from './setup';
+import { proposedPackage, siteAddressOf } from './setup';
+import { updatedEnvFile } from './setupFiles';
 
 const OWN = {
   SITE_URL: 'https://www.bakery.example.org/',
