@@ -71,10 +71,13 @@ describe('eas.json', () => {
   });
 });
 
-/** The config as the Expo CLI reads it: app.json (here `expo`) passed in, in `projectRoot`. */
+/**
+ * The config as the Expo CLI reads it: app.json (here `expo`) passed in, with the `_internal`
+ * the CLI adds to it (withPlugins needs its projectRoot), in `projectRoot`.
+ */
 const configOf = (expo: Partial<ExpoConfig> = readAppJson(ROOT), projectRoot = ROOT) =>
   appConfig({
-    config: expo,
+    config: { ...expo, _internal: { projectRoot } },
     projectRoot,
     staticConfigPath: path.join(projectRoot, 'app.json'),
     packageJsonPath: path.join(projectRoot, 'package.json'),
