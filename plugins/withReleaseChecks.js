@@ -9,7 +9,7 @@ const { ROOT } = require('../tools/paths');
 
 /** What the release check runs, from the project's root, as Gradle on any system reads it. */
 const RELEASE_SCRIPT = path
-  .relative(ROOT, path.join(__dirname, 'releaseSettings.js'))
+  .relative(ROOT, path.join(__dirname, 'gradleReleaseCheck.js'))
   .split(path.sep)
   .join('/');
 

@@ -53,6 +53,10 @@ describe('the release checks in app/build.gradle', () => {
       'a tagged block of another version',
       addReleaseChecks(TEMPLATE).split(RELEASE_SCRIPT).join('elsewhere/releaseSettings.js'),
     ],
+    [
+      'the tagged block that ran the script by its earlier name',
+      addReleaseChecks(TEMPLATE).split(RELEASE_SCRIPT).join('plugins/releaseSettings.js'),
+    ],
   ])('replace %s, prebuilt again without --clean', (_, earlier) => {
     const again = addReleaseChecks(earlier);
     expect(again).toBe(once);

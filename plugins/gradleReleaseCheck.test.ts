@@ -22,7 +22,7 @@ describe('the release check Gradle runs', () => {
     if (envLocal) fs.writeFileSync(path.join(copy, '.env.local'), envLocal);
     const run = spawnSync(
       process.execPath,
-      [path.join(copy, 'plugins/releaseSettings.js'), applicationId],
+      [path.join(copy, 'plugins/gradleReleaseCheck.js'), applicationId],
       { cwd: copy, env: childEnv(shell, ['EXPO_NO_DOTENV', 'EAS_BUILD']), encoding: 'utf8' },
     );
     return { status: run.status, output: run.stdout + run.stderr };
