@@ -10,7 +10,7 @@ import {
   children,
   type GeneratedProject,
   readGeneratedProject,
-} from '../tools/generatedProject';
+} from '../test-support/generatedProject';
 
 import { splashBarStyle } from './withEdgeToEdgeStart';
 import { lightBarItems } from './withLightTheme';

@@ -10,7 +10,7 @@ import {
   expectSetting,
   type GeneratedProject,
   readGeneratedProject,
-} from '../tools/generatedProject';
+} from '../test-support/generatedProject';
 
 import { addLiveConfigChanges } from './withLiveConfigChanges';
 

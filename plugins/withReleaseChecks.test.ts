@@ -11,7 +11,7 @@ import {
   expectSetting,
   type GeneratedProject,
   readGeneratedProject,
-} from '../tools/generatedProject';
+} from '../test-support/generatedProject';
 
 import {
   addReleaseChecks,

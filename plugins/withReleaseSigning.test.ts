@@ -4,7 +4,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { type GeneratedProject, readGeneratedProject } from '../tools/generatedProject';
+import { type GeneratedProject, readGeneratedProject } from '../test-support/generatedProject';
 
 import {
   addReleaseSigning,

@@ -9,7 +9,7 @@ import {
   expectSetting,
   type GeneratedProject,
   readGeneratedProject,
-} from '../tools/generatedProject';
+} from '../test-support/generatedProject';
 
 import { addSavedPage, RESTORING_PROP } from './withSavedPage';
 

@@ -6,7 +6,7 @@ import path from 'path';
 
 import { DEFAULTS } from '../tools/buildSettings';
 import { ROOT } from '../tools/paths';
-import { expectSetting, readGeneratedProject } from '../tools/generatedProject';
+import { expectSetting, readGeneratedProject } from '../test-support/generatedProject';
 
 import {
   addWarmUp,

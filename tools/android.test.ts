@@ -22,7 +22,7 @@ import {
   expectSetting,
   type GeneratedProject,
   readGeneratedProject,
-} from './generatedProject';
+} from '../test-support/generatedProject';
 
 const MINUTES = 60_000;
 
