@@ -14,7 +14,7 @@ import { MARK, PNG_MARK } from './brandMark';
 import { childEnv } from './childEnv';
 import { envLine, parseEnvText, readEnv } from './envFiles';
 import { copyProject } from './expoAndroid';
-import { discPng, type LocalSite, startSite } from './localSite';
+import { discPng, type LocalSite, startSite } from '../test-support/localSite';
 import { proposedPackage, siteAddressOf } from './setup';
 import { updatedEnvFile } from './setupFiles';
 
