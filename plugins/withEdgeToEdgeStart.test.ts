@@ -12,6 +12,7 @@ import {
   type GeneratedProject,
   readGeneratedProject,
 } from '../test-support/generatedProject';
+import { TEMPLATE_KOTLIN, templateFile } from '../test-support/template';
 
 import {
   addLightStart,
@@ -22,15 +23,7 @@ import {
 
 // The Kotlin files prebuild starts from, so a template update that moves the lines we edit
 // fails here.
-const template = (file: string) =>
-  fs.readFileSync(
-    path.join(
-      path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
-      'android/app/src/main/java/com/helloworld',
-      file,
-    ),
-    'utf8',
-  );
+const template = (file: string) => templateFile(`${TEMPLATE_KOTLIN}/${file}`);
 
 /** The statements of the function `name` declares, in order, comments and blank lines left out. */
 function body(kotlin: string, name: string): string[] {

@@ -12,6 +12,7 @@ import {
   type GeneratedProject,
   readGeneratedProject,
 } from '../test-support/generatedProject';
+import { templateFile } from '../test-support/template';
 
 import {
   addReleaseChecks,
@@ -21,13 +22,7 @@ import {
 } from './withReleaseChecks';
 
 // The build.gradle prebuild starts from.
-const TEMPLATE = fs.readFileSync(
-  path.join(
-    path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
-    'android/app/build.gradle',
-  ),
-  'utf8',
-);
+const TEMPLATE = templateFile('android/app/build.gradle');
 
 // The block a prebuild wrote before it was tagged, when the script lived in tools/.
 const UNTAGGED = RELEASE_CHECKS.split(RELEASE_SCRIPT).join('tools/releaseSettings.js');

@@ -1,10 +1,8 @@
 /**
  * @jest-environment node
  */
-import fs from 'fs';
-import path from 'path';
-
 import { type GeneratedProject, readGeneratedProject } from '../test-support/generatedProject';
+import { templateFile } from '../test-support/template';
 
 import {
   addReleaseSigning,
@@ -16,13 +14,7 @@ import {
 
 // The build.gradle prebuild starts from, so a template update that moves the lines we edit
 // fails here.
-const TEMPLATE = fs.readFileSync(
-  path.join(
-    path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
-    'android/app/build.gradle',
-  ),
-  'utf8',
-);
+const TEMPLATE = templateFile('android/app/build.gradle');
 
 // The braces-delimited block that follows `header` (e.g. "release {") inside `text`.
 function block(text: string, header: string): string {

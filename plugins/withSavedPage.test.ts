@@ -1,26 +1,18 @@
 /**
  * @jest-environment node
  */
-import fs from 'fs';
-import path from 'path';
-
 import { DEFAULTS } from '../tools/buildSettings';
 import {
   expectSetting,
   type GeneratedProject,
   readGeneratedProject,
 } from '../test-support/generatedProject';
+import { TEMPLATE_KOTLIN, templateFile } from '../test-support/template';
 
 import { addSavedPage, RESTORING_PROP } from './withSavedPage';
 
 // The Kotlin prebuild starts from, so a template update that moves the lines we edit fails here.
-const TEMPLATE = fs.readFileSync(
-  path.join(
-    path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
-    'android/app/src/main/java/com/helloworld/MainActivity.kt',
-  ),
-  'utf8',
-);
+const TEMPLATE = templateFile(`${TEMPLATE_KOTLIN}/MainActivity.kt`);
 
 /**
  * The statements of the first braces after `marker`, in order, comments and blank lines left

@@ -7,6 +7,7 @@ import path from 'path';
 import { DEFAULTS } from '../tools/buildSettings';
 import { ROOT } from '../tools/paths';
 import { expectSetting, readGeneratedProject } from '../test-support/generatedProject';
+import { TEMPLATE_KOTLIN, templateFile } from '../test-support/template';
 
 import {
   addWarmUp,
@@ -18,12 +19,8 @@ import {
 } from './withWebViewWarmUp';
 
 // The files prebuild starts from, so a template update that moves the lines we edit fails here.
-const template = (file: string) =>
-  fs.readFileSync(
-    path.join(path.dirname(require.resolve('expo-template-bare-minimum/package.json')), file),
-    'utf8',
-  );
-const MAIN_ACTIVITY = 'android/app/src/main/java/com/helloworld/MainActivity.kt';
+const template = templateFile;
+const MAIN_ACTIVITY = `${TEMPLATE_KOTLIN}/MainActivity.kt`;
 
 /** Lines of `text`, trimmed, comments and blank lines left out. */
 const statements = (text: string) =>

@@ -14,7 +14,7 @@ import { brandTheme } from './brandTheme';
 import { DEFAULTS } from './buildSettings';
 import { traceInProcess } from './startupTrace';
 import { brandColor } from './envFiles';
-import { copyProject, exportAndroid, prebuild, runExpo } from './expoAndroid';
+import { copyProject, exportAndroid, prebuild, runExpo, templateDir } from './expoAndroid';
 import { ROOT } from './paths';
 import { BUNDLE_BUDGET_BYTES } from './size';
 import {
@@ -553,10 +553,7 @@ describe('the generated Android project', () => {
       ],
       'android.adaptiveIcon',
     );
-    const template = path.join(
-      path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
-      'android/app/src/main/res',
-    );
+    const template = path.join(templateDir(), 'android/app/src/main/res');
     const notOurs = DENSITIES.flatMap((density) =>
       [
         'ic_launcher',

@@ -11,14 +11,14 @@ import type { ExpoConfig } from 'expo/config';
 
 import appConfig from '../app.config';
 import { readAppJson, readBuildSettings } from './buildSettings';
-import { copyProject } from './expoAndroid';
+import { copyProject, templateDir } from './expoAndroid';
 import { ROOT } from './paths';
 import { RELEASE_MARKER, RELEASE_PROFILES } from './release';
 
 const TEMPLATE_VERSION = (
-  JSON.parse(
-    fs.readFileSync(require.resolve('expo-template-bare-minimum/package.json'), 'utf8'),
-  ) as { version: string }
+  JSON.parse(fs.readFileSync(path.join(templateDir(), 'package.json'), 'utf8')) as {
+    version: string;
+  }
 ).version;
 
 const accessor = EasJsonAccessor.fromProjectPath(ROOT);

@@ -67,6 +67,13 @@ function expo(cwd, args, settings) {
   return output;
 }
 
+/** The folder of the SDK 56 native template in node_modules, which every prebuild starts from. */
+function templateDir() {
+  return path.dirname(
+    require.resolve('expo-template-bare-minimum/package.json', { paths: [ROOT] }),
+  );
+}
+
 /**
  * The SDK 56 native template, packed from node_modules: prebuild takes a template only as a
  * tarball, and the one inside the expo package is already the next SDK's.
@@ -75,9 +82,7 @@ function expo(cwd, args, settings) {
  * @returns {string} the tarball's path
  */
 function packTemplate(dir) {
-  const template = path.dirname(
-    require.resolve('expo-template-bare-minimum/package.json', { paths: [ROOT] }),
-  );
+  const template = templateDir();
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const run = spawnSync(
     npm,
@@ -164,6 +169,7 @@ module.exports = {
   runExpo,
   expo,
   packTemplate,
+  templateDir,
   prebuild,
   copyProject,
   exportAndroid,
