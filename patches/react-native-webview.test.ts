@@ -2,6 +2,8 @@
 import fs from 'fs';
 import path from 'path';
 
+import { bodyAfter } from '../test-support/braces';
+
 // The app relies on native behaviour that only our patch gives the web view, so check the
 // sources Gradle will actually compile, not the patch file.
 const PATCH = 'patches/react-native-webview+13.16.1.patch';
@@ -55,20 +57,8 @@ function code(file: string): string {
 }
 
 // The braces-delimited body of the declaration that `declaration` matches.
-function bodyOf(file: string, declaration: RegExp): string {
-  const text = code(file);
-  const match = declaration.exec(text);
-  if (match === null) {
-    throw new Error(`${file} has no ${declaration}; ${HINT}`);
-  }
-  const open = text.indexOf('{', match.index + match[0].length);
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    if (text[i] === '}' && --depth === 0) return text.slice(open + 1, i);
-  }
-  throw new Error(`unbalanced braces after ${declaration} in ${file}`);
-}
+const bodyOf = (file: string, declaration: RegExp) =>
+  bodyAfter(code(file), declaration, file, HINT);
 
 type Row = {
   what: string;

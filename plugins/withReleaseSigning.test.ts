@@ -3,6 +3,7 @@
  */
 import { type GeneratedProject, readGeneratedProject } from '../test-support/generatedProject';
 import { templateFile } from '../test-support/template';
+import { blockAt } from '../test-support/braces';
 
 import {
   addReleaseSigning,
@@ -17,16 +18,7 @@ import {
 const TEMPLATE = templateFile('android/app/build.gradle');
 
 // The braces-delimited block that follows `header` (e.g. "release {") inside `text`.
-function block(text: string, header: string): string {
-  const start = text.indexOf(header);
-  if (start === -1) throw new Error(`no "${header}" in build.gradle`);
-  let depth = 0;
-  for (let i = start + header.length - 1; i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
-  }
-  throw new Error(`unbalanced braces after "${header}"`);
-}
+const block = (text: string, header: string) => blockAt(text, header, 'build.gradle');
 
 describe('addReleaseSigning', () => {
   const patched = addReleaseSigning(TEMPLATE);

@@ -8,6 +8,7 @@ import { DEFAULTS } from '../tools/buildSettings';
 import { ROOT } from '../tools/paths';
 import { expectSetting, readGeneratedProject } from '../test-support/generatedProject';
 import { TEMPLATE_KOTLIN, templateFile } from '../test-support/template';
+import { statements } from '../test-support/braces';
 
 import {
   addWarmUp,
@@ -21,13 +22,6 @@ import {
 // The files prebuild starts from, so a template update that moves the lines we edit fails here.
 const template = templateFile;
 const MAIN_ACTIVITY = `${TEMPLATE_KOTLIN}/MainActivity.kt`;
-
-/** Lines of `text`, trimmed, comments and blank lines left out. */
-const statements = (text: string) =>
-  text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line && !line.startsWith('//'));
 
 /** The version Gradle gives `$name` in the app's build.gradle: the root project's extra property. */
 function rootExt(rootGradle: string, name: string): string | undefined {
