@@ -12,6 +12,7 @@ import {
   type GeneratedProject,
   readGeneratedProject,
 } from '../test-support/generatedProject';
+import { expectPlainGroovy } from '../test-support/groovy';
 import { templateFile } from '../test-support/template';
 
 import {
@@ -157,10 +158,6 @@ describe("the generated project's release checks", () => {
       /if \(check\.exitValue\(\) != 0\) \{\n\s*throw new GradleException\(output\.toString\(\)\.trim\(\)\)/,
     );
     // Groovy with nothing to interpolate, and balanced brackets.
-    const code = RELEASE_CHECKS.replace(/^\s*\/\/.*$/gm, '').replace(/'[^'\n]*'/g, "''");
-    expect(code).not.toMatch(/["$]/);
-    for (const [open, close] of ['{}', '()', '[]']) {
-      expect([open, code.split(open).length]).toEqual([open, code.split(close).length]);
-    }
+    expectPlainGroovy(RELEASE_CHECKS);
   });
 });

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { type GeneratedProject, readGeneratedProject } from '../test-support/generatedProject';
+import { expectPlainGroovy } from '../test-support/groovy';
 import { templateFile } from '../test-support/template';
 import { blockAt } from '../test-support/braces';
 
@@ -87,14 +88,7 @@ describe('addReleaseSigning', () => {
     ['the signing check', SIGNING_CHECK],
     ['the upload-key reader', UPLOAD_KEY],
   ])('adds %s as Groovy with balanced brackets and nothing to interpolate', (_, added) => {
-    const code = added.replace(/^\s*\/\/.*$/gm, '');
-    const strings = code.match(/'[^'\n]*'/g) ?? [];
-    const outside = code.replace(/'[^'\n]*'/g, "''");
-    expect(outside).not.toMatch(/["$]/);
-    expect(strings.filter((text) => text.includes('$'))).toEqual([]);
-    for (const [open, close] of ['{}', '()', '[]']) {
-      expect([open, outside.split(open).length]).toEqual([open, outside.split(close).length]);
-    }
+    expectPlainGroovy(added);
   });
 
   it('changes nothing else', () => {
