@@ -3,6 +3,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { bodyAfter } from '../test-support/braces';
+import { expectFragments } from '../test-support/fragments';
 
 // The app relies on native behaviour that only our patch gives the web view, so check the
 // sources Gradle will actually compile, not the patch file.
@@ -397,12 +398,6 @@ describe('react-native-webview carries our Android patch', () => {
   it.each(rows)('$what', ({ file, declaration, has, hasNot }) => {
     const scope = declaration === null ? code(file) : bodyOf(file, declaration);
     const where = declaration === null ? file : `${file} ${declaration}`;
-    const missing = has.filter((fragment) => !fragment.test(scope));
-    const unwanted = hasNot.filter((fragment) => fragment.test(scope));
-    if (missing.length > 0 || unwanted.length > 0) {
-      throw new Error(
-        `${where}: missing [${missing.join(', ')}], unexpected [${unwanted.join(', ')}]; ${HINT}`,
-      );
-    }
+    expectFragments(scope, { has, hasNot }, where, HINT);
   });
 });
