@@ -11,7 +11,25 @@ module.exports = defineConfig([
   },
   {
     // Run by npm in Node, not bundled into the app.
-    files: ['tools/**/*.js', 'plugins/**/*.js', 'native-checks/**/*.js'],
+    files: ['tools/**/*.js', 'plugins/**/*.js', 'native-checks/**/*.js', 'test-support/**/*.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    // The commands, the plugins, the native checks and the config stay readable in one sitting:
+    // no file over 500 lines, no function over 80. Every line counts, comments and blank lines
+    // too, as a reader scrolls them. Tests are tables of cases and may run longer.
+    files: ['tools/**', 'plugins/**', 'native-checks/**', 'app.config.ts'],
+    ignores: [
+      '**/*.test.*',
+      // Over the limits still; each leaves this list once it is cut into files by concern.
+      'native-checks/checkNative.js',
+      'native-checks/gradleResolve.js',
+      'native-checks/resourceLink.js',
+      'native-checks/testNative.js',
+    ],
+    rules: {
+      'max-lines': ['error', { max: 500 }],
+      'max-lines-per-function': ['error', { max: 80 }],
+    },
   },
 ]);
