@@ -1,6 +1,6 @@
 import { brandTheme } from './tools/brandTheme';
 import { DEFAULTS } from './tools/buildSettings';
-import { brandColor } from './tools/expoAndroid';
+import { brandColor } from './tools/envFiles';
 
 // Release bundles carry the site address as a literal (see metro.config.js); under jest the
 // code reads process.env instead, and tests always see the default, whatever the shell sets.

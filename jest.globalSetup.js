@@ -1,6 +1,6 @@
 // Names the folder where the first test file that needs the generated native project makes it
-// (tools/generatedProject.js); test files run in other processes and read the name from the
-// environment they inherit.
+// (test-support/generatedProject.js); test files run in other processes and read the name from
+// the environment they inherit.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');

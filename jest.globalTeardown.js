@@ -1,4 +1,4 @@
-const { removeGeneratedProject } = require('./tools/generatedProject');
+const { removeGeneratedProject } = require('./test-support/generatedProject');
 
 module.exports = () => {
   const dir = process.env.ZORMIKA_GENERATED_PROJECT_DIR;

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { adaptNavigationTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { brandTheme } from '../tools/brandTheme';
-import { brandColor } from '../tools/expoAndroid';
+import { brandColor } from '../tools/envFiles';
 import * as built from './theme';
 
 type ThemeModule = typeof built;

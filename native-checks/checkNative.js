@@ -114,7 +114,7 @@ function linkAppResources({ app, appDir, libraries, androidAll, jdks, log }) {
   const catalog = reactNativeCatalog();
   log(`Linking the app's resources with ${libraries.length} libraries'`);
   const { readBuildSettings } = require('../tools/buildSettings');
-  const { brandColor } = require('../tools/expoAndroid');
+  const { brandColor } = require('../tools/envFiles');
   return linkApp({
     tools: androidBuildTools({ javaHome: targetJdk, jar, agp: catalog.agp }),
     java,

@@ -281,7 +281,7 @@ function testClasspath(jdk, env, compiled) {
  * @param {string[]} extra the command line's arguments, for Maven
  */
 function testRuns(compiled, extra) {
-  const { brandColor } = require('../tools/expoAndroid');
+  const { brandColor } = require('../tools/envFiles');
   const { splashBarStyle } = require('../tools/brandTheme');
   const projectBrand = brandColor();
   const otherBrand = OTHER_BRAND[splashBarStyle(projectBrand)];

@@ -2,6 +2,9 @@
 import fs from 'fs';
 import path from 'path';
 
+import { bodyAfter } from '../test-support/braces';
+import { expectFragments } from '../test-support/fragments';
+
 // The app relies on native behaviour that only our patch gives the web view, so check the
 // sources Gradle will actually compile, not the patch file.
 const PATCH = 'patches/react-native-webview+13.16.1.patch';
@@ -55,20 +58,8 @@ function code(file: string): string {
 }
 
 // The braces-delimited body of the declaration that `declaration` matches.
-function bodyOf(file: string, declaration: RegExp): string {
-  const text = code(file);
-  const match = declaration.exec(text);
-  if (match === null) {
-    throw new Error(`${file} has no ${declaration}; ${HINT}`);
-  }
-  const open = text.indexOf('{', match.index + match[0].length);
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    if (text[i] === '}' && --depth === 0) return text.slice(open + 1, i);
-  }
-  throw new Error(`unbalanced braces after ${declaration} in ${file}`);
-}
+const bodyOf = (file: string, declaration: RegExp) =>
+  bodyAfter(code(file), declaration, file, HINT);
 
 type Row = {
   what: string;
@@ -442,12 +433,6 @@ describe('react-native-webview carries our Android patch', () => {
   it.each(rows)('$what', ({ file, declaration, has, hasNot }) => {
     const scope = declaration === null ? code(file) : bodyOf(file, declaration);
     const where = declaration === null ? file : `${file} ${declaration}`;
-    const missing = has.filter((fragment) => !fragment.test(scope));
-    const unwanted = hasNot.filter((fragment) => fragment.test(scope));
-    if (missing.length > 0 || unwanted.length > 0) {
-      throw new Error(
-        `${where}: missing [${missing.join(', ')}], unexpected [${unwanted.join(', ')}]; ${HINT}`,
-      );
-    }
+    expectFragments(scope, { has, hasNot }, where, HINT);
   });
 });

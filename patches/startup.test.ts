@@ -2,6 +2,8 @@
 import fs from 'fs';
 import path from 'path';
 
+import { expectFragments } from '../test-support/fragments';
+
 // The patches that keep modules from loading before the splash (see the README's Start-up):
 // check the sources Metro bundles, as installed, not the patch files.
 const root = path.resolve(__dirname, '..');
@@ -169,15 +171,12 @@ describe('the libraries carry the patches that lighten the start', () => {
   );
 
   it.each(rows)('$what', ({ library, version, file, has, hasNot }) => {
-    const text = code(library, file);
-    const missing = has.filter((fragment) => !fragment.test(text));
-    const unwanted = hasNot.filter((fragment) => fragment.test(text));
-    if (missing.length > 0 || unwanted.length > 0) {
-      throw new Error(
-        `${library}/${file}: missing [${missing.join(', ')}], unexpected [${unwanted.join(', ')}]; ` +
-          `run npm ci so patch-package applies patches/${library.replace('/', '+')}+${version}.patch`,
-      );
-    }
+    expectFragments(
+      code(library, file),
+      { has, hasNot },
+      `${library}/${file}`,
+      `run npm ci so patch-package applies patches/${library.replace('/', '+')}+${version}.patch`,
+    );
   });
 
   // The literals stand for what the unpatched theme computes with `color` from Paper's tokens.

@@ -4,7 +4,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { expectSetting, readGeneratedProject } from '../tools/generatedProject';
+import { expectSetting, readGeneratedProject } from '../test-support/generatedProject';
 
 describe("the generated project's launcher label", () => {
   let res: string;

@@ -13,13 +13,13 @@ const { staleBrandImages } = require('../tools/brand');
  * show the old brand around the new theme. The template is copied by then (npm run prebuild
  * checks before), so the android/ it began goes too: Gradle would build it, half made.
  *
- * @type {import('expo/config-plugins').ConfigPlugin<string>}
+ * @type {import('expo/config-plugins').ConfigPlugin<{ brandColor: string }>}
  */
-const withBrandImages = (config, color) =>
+const withBrandImages = (config, { brandColor }) =>
   withDangerousMod(config, [
     'android',
     (config) => {
-      const problem = staleBrandImages(config.modRequest.projectRoot, color);
+      const problem = staleBrandImages(config.modRequest.projectRoot, brandColor);
       if (problem !== null) {
         fs.rmSync(config.modRequest.platformProjectRoot, { recursive: true, force: true });
         throw new ConfigError(problem, 'INVALID_CONFIG');

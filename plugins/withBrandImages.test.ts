@@ -4,7 +4,8 @@
 import fs from 'fs';
 import path from 'path';
 
-import { brandColor, copyProject, prebuild } from '../tools/expoAndroid';
+import { brandColor } from '../tools/envFiles';
+import { copyProject, prebuild } from '../tools/expoAndroid';
 
 describe('brand images made from another mark or colour', () => {
   const copies: string[] = [];

@@ -7,6 +7,8 @@ const { CodeGenerator, withMainActivity, withMainApplication } = require('expo/c
 
 const { splashBarStyle } = require('../tools/brandTheme');
 
+const { withFileBesideMainActivity } = require('./withFileBesideMainActivity');
+
 /** The Kotlin both calls go to; npm run check:native compiles it where it lies. */
 const SOURCE = path.join(__dirname, 'EdgeToEdgeStart.kt');
 const SOURCE_PACKAGE = /^package \S+$/m;
@@ -104,16 +106,17 @@ function kotlin({ language, contents }, name) {
  */
 const withEdgeToEdgeStart = (config, { brandColor }) =>
   withMainActivity(
-    withMainApplication(config, (config) => {
-      config.modResults.contents = addLightStart(kotlin(config.modResults, 'MainApplication'));
-      return config;
-    }),
+    withMainApplication(
+      withFileBesideMainActivity(config, 'EdgeToEdgeStart.kt', (file) =>
+        edgeToEdgeStartFor(kotlin(file, 'MainActivity')),
+      ),
+      (config) => {
+        config.modResults.contents = addLightStart(kotlin(config.modResults, 'MainApplication'));
+        return config;
+      },
+    ),
     (config) => {
       const contents = kotlin(config.modResults, 'MainActivity');
-      fs.writeFileSync(
-        path.join(path.dirname(config.modResults.path), 'EdgeToEdgeStart.kt'),
-        edgeToEdgeStartFor(contents),
-      );
       config.modResults.contents = addSplashNavigationBar(contents, splashBarStyle(brandColor));
       return config;
     },

@@ -6,46 +6,28 @@ import path from 'path';
 
 import { splashBarStyle } from '../tools/brandTheme';
 import { DEFAULTS } from '../tools/buildSettings';
-import { brandColor, ROOT } from '../tools/expoAndroid';
+import { brandColor } from '../tools/envFiles';
+import { ROOT } from '../tools/paths';
 import {
   expectSetting,
   type GeneratedProject,
   readGeneratedProject,
-} from '../tools/generatedProject';
+} from '../test-support/generatedProject';
+import { TEMPLATE_KOTLIN, templateFile } from '../test-support/template';
+import { bodyAfter, statements } from '../test-support/braces';
 
 import { addLightStart, addSplashNavigationBar, edgeToEdgeStartFor } from './withEdgeToEdgeStart';
 
 // The Kotlin files prebuild starts from, so a template update that moves the lines we edit
 // fails here.
-const template = (file: string) =>
-  fs.readFileSync(
-    path.join(
-      path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
-      'android/app/src/main/java/com/helloworld',
-      file,
-    ),
-    'utf8',
-  );
+const template = (file: string) => templateFile(`${TEMPLATE_KOTLIN}/${file}`);
 
-/** The statements of the function `name` declares, in order, comments and blank lines left out. */
-function body(kotlin: string, name: string): string[] {
-  const start = kotlin.indexOf(`fun ${name}(`);
-  if (start === -1) throw new Error(`no fun ${name}`);
-  const open = kotlin.indexOf('{', start);
-  let depth = 0;
-  for (let i = open; i < kotlin.length; i++) {
-    if (kotlin[i] === '{') depth++;
-    if (kotlin[i] === '}' && --depth === 0) {
-      return kotlin
-        .slice(open + 1, i)
-        .replace(/=\s*\n\s*/g, '= ')
-        .split('\n')
-        .map((line) => line.trim())
-        .filter((line) => line && !line.startsWith('//'));
-    }
-  }
-  throw new Error(`unbalanced braces after fun ${name}`);
-}
+/**
+ * The statements of the function `name` declares, in order, comments and blank lines left out,
+ * an assignment broken after its `=` on one line.
+ */
+const body = (kotlin: string, name: string) =>
+  statements(bodyAfter(kotlin, `fun ${name}(`, 'the Kotlin').replace(/=\s*\n\s*/g, '= '));
 
 describe('the calls in the generated Kotlin', () => {
   test.each([

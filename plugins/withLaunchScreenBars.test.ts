@@ -7,13 +7,13 @@ import path from 'path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { brandTheme, splashBarStyle } from '../tools/brandTheme';
-import { ROOT } from '../tools/expoAndroid';
+import { ROOT } from '../tools/paths';
 import {
   expectSetting,
   introspectedResources,
   readGeneratedProject,
   type GeneratedProject,
-} from '../tools/generatedProject';
+} from '../test-support/generatedProject';
 
 import {
   ANDROID_7_SCRIM,

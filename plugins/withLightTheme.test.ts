@@ -4,13 +4,13 @@
 import fs from 'fs';
 import path from 'path';
 
-import { brandColor } from '../tools/expoAndroid';
+import { brandColor } from '../tools/envFiles';
 import {
   expectSetting,
   children,
   type GeneratedProject,
   readGeneratedProject,
-} from '../tools/generatedProject';
+} from '../test-support/generatedProject';
 
 import { splashBarStyle } from '../tools/brandTheme';
 import { lightBarItems } from './withLightTheme';

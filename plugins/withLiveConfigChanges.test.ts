@@ -1,8 +1,6 @@
 /**
  * @jest-environment node
  */
-import path from 'path';
-
 import { AndroidConfig } from 'expo/config-plugins';
 
 import {
@@ -10,18 +8,10 @@ import {
   expectSetting,
   type GeneratedProject,
   readGeneratedProject,
-} from '../tools/generatedProject';
+} from '../test-support/generatedProject';
+import { templateManifest } from '../test-support/template';
 
 import { addLiveConfigChanges } from './withLiveConfigChanges';
-
-// The manifest prebuild starts from, so a template update that drops the attribute fails here.
-async function templateManifest(): Promise<AndroidConfig.Manifest.AndroidManifest> {
-  const file = path.join(
-    path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
-    'android/app/src/main/AndroidManifest.xml',
-  );
-  return AndroidConfig.Manifest.readAndroidManifestAsync(file);
-}
 
 const configChanges = (manifest: AndroidConfig.Manifest.AndroidManifest) =>
   AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:configChanges']?.split('|');

@@ -5,11 +5,11 @@ const path = require('path');
 const { CodeGenerator, withAppBuildGradle } = require('expo/config-plugins');
 
 const { SETTING_NAMES } = require('../tools/buildSettings');
-const { ROOT } = require('../tools/expoAndroid');
+const { ROOT } = require('../tools/paths');
 
 /** What the release check runs, from the project's root, as Gradle on any system reads it. */
 const RELEASE_SCRIPT = path
-  .relative(ROOT, path.join(__dirname, 'releaseSettings.js'))
+  .relative(ROOT, path.join(__dirname, 'gradleReleaseCheck.js'))
   .split(path.sep)
   .join('/');
 

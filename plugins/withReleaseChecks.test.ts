@@ -5,12 +5,15 @@ import fs from 'fs';
 import path from 'path';
 
 import { SETTING_NAMES } from '../tools/buildSettings';
-import { copyProject, EXPO_CLI_ROOT, prebuild } from '../tools/expoAndroid';
+import { copyProject, prebuild } from '../tools/expoAndroid';
+import { EXPO_CLI_ROOT } from '../tools/paths';
 import {
   expectSetting,
   type GeneratedProject,
   readGeneratedProject,
-} from '../tools/generatedProject';
+} from '../test-support/generatedProject';
+import { expectPlainGroovy } from '../test-support/groovy';
+import { templateFile } from '../test-support/template';
 
 import {
   addReleaseChecks,
@@ -20,13 +23,7 @@ import {
 } from './withReleaseChecks';
 
 // The build.gradle prebuild starts from.
-const TEMPLATE = fs.readFileSync(
-  path.join(
-    path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
-    'android/app/build.gradle',
-  ),
-  'utf8',
-);
+const TEMPLATE = templateFile('android/app/build.gradle');
 
 // The block a prebuild wrote before it was tagged, when the script lived in tools/.
 const UNTAGGED = RELEASE_CHECKS.split(RELEASE_SCRIPT).join('tools/releaseSettings.js');
@@ -51,6 +48,10 @@ describe('the release checks in app/build.gradle', () => {
     [
       'a tagged block of another version',
       addReleaseChecks(TEMPLATE).split(RELEASE_SCRIPT).join('elsewhere/releaseSettings.js'),
+    ],
+    [
+      'the tagged block that ran the script by its earlier name',
+      addReleaseChecks(TEMPLATE).split(RELEASE_SCRIPT).join('plugins/releaseSettings.js'),
     ],
   ])('replace %s, prebuilt again without --clean', (_, earlier) => {
     const again = addReleaseChecks(earlier);
@@ -157,10 +158,6 @@ describe("the generated project's release checks", () => {
       /if \(check\.exitValue\(\) != 0\) \{\n\s*throw new GradleException\(output\.toString\(\)\.trim\(\)\)/,
     );
     // Groovy with nothing to interpolate, and balanced brackets.
-    const code = RELEASE_CHECKS.replace(/^\s*\/\/.*$/gm, '').replace(/'[^'\n]*'/g, "''");
-    expect(code).not.toMatch(/["$]/);
-    for (const [open, close] of ['{}', '()', '[]']) {
-      expect([open, code.split(open).length]).toEqual([open, code.split(close).length]);
-    }
+    expectPlainGroovy(RELEASE_CHECKS);
   });
 });

@@ -1,10 +1,10 @@
 /**
  * @jest-environment node
  */
-import fs from 'fs';
-import path from 'path';
-
-import { type GeneratedProject, readGeneratedProject } from '../tools/generatedProject';
+import { type GeneratedProject, readGeneratedProject } from '../test-support/generatedProject';
+import { expectPlainGroovy } from '../test-support/groovy';
+import { templateFile } from '../test-support/template';
+import { blockAt } from '../test-support/braces';
 
 import {
   addReleaseSigning,
@@ -16,25 +16,10 @@ import {
 
 // The build.gradle prebuild starts from, so a template update that moves the lines we edit
 // fails here.
-const TEMPLATE = fs.readFileSync(
-  path.join(
-    path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
-    'android/app/build.gradle',
-  ),
-  'utf8',
-);
+const TEMPLATE = templateFile('android/app/build.gradle');
 
 // The braces-delimited block that follows `header` (e.g. "release {") inside `text`.
-function block(text: string, header: string): string {
-  const start = text.indexOf(header);
-  if (start === -1) throw new Error(`no "${header}" in build.gradle`);
-  let depth = 0;
-  for (let i = start + header.length - 1; i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
-  }
-  throw new Error(`unbalanced braces after "${header}"`);
-}
+const block = (text: string, header: string) => blockAt(text, header, 'build.gradle');
 
 describe('addReleaseSigning', () => {
   const patched = addReleaseSigning(TEMPLATE);
@@ -103,14 +88,7 @@ describe('addReleaseSigning', () => {
     ['the signing check', SIGNING_CHECK],
     ['the upload-key reader', UPLOAD_KEY],
   ])('adds %s as Groovy with balanced brackets and nothing to interpolate', (_, added) => {
-    const code = added.replace(/^\s*\/\/.*$/gm, '');
-    const strings = code.match(/'[^'\n]*'/g) ?? [];
-    const outside = code.replace(/'[^'\n]*'/g, "''");
-    expect(outside).not.toMatch(/["$]/);
-    expect(strings.filter((text) => text.includes('$'))).toEqual([]);
-    for (const [open, close] of ['{}', '()', '[]']) {
-      expect([open, outside.split(open).length]).toEqual([open, outside.split(close).length]);
-    }
+    expectPlainGroovy(added);
   });
 
   it('changes nothing else', () => {

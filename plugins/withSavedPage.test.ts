@@ -1,54 +1,32 @@
 /**
  * @jest-environment node
  */
-import fs from 'fs';
-import path from 'path';
-
 import { DEFAULTS } from '../tools/buildSettings';
 import {
   expectSetting,
   type GeneratedProject,
   readGeneratedProject,
-} from '../tools/generatedProject';
+} from '../test-support/generatedProject';
+import { TEMPLATE_KOTLIN, templateFile } from '../test-support/template';
+import { bodyAfter, statements } from '../test-support/braces';
 
 import { addSavedPage, RESTORING_PROP } from './withSavedPage';
 
 // The Kotlin prebuild starts from, so a template update that moves the lines we edit fails here.
-const TEMPLATE = fs.readFileSync(
-  path.join(
-    path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
-    'android/app/src/main/java/com/helloworld/MainActivity.kt',
-  ),
-  'utf8',
-);
+const TEMPLATE = templateFile(`${TEMPLATE_KOTLIN}/MainActivity.kt`);
 
 /**
  * The statements of the first braces after `marker`, in order, comments and blank lines left
  * out, nested braces kept as lines.
  */
-function bodyAfter(kotlin: string, marker: string): string[] {
-  const start = kotlin.indexOf(marker);
-  if (start === -1) throw new Error(`no ${marker}`);
-  const open = kotlin.indexOf('{', start);
-  let depth = 0;
-  for (let i = open; i < kotlin.length; i++) {
-    if (kotlin[i] === '{') depth++;
-    if (kotlin[i] === '}' && --depth === 0) {
-      return kotlin
-        .slice(open + 1, i)
-        .split('\n')
-        .map((line) => line.trim())
-        .filter((line) => line && !line.startsWith('//'));
-    }
-  }
-  throw new Error(`unbalanced braces after ${marker}`);
-}
+const statementsAfter = (kotlin: string, marker: string) =>
+  statements(bodyAfter(kotlin, marker, 'MainActivity.kt'));
 
 describe('MainActivity with the saved page', () => {
   const kotlin = addSavedPage(TEMPLATE);
 
   test('reads the entry right before super.onCreate(null), so React Native starts knowing it', () => {
-    const statements = bodyAfter(kotlin, 'fun onCreate(');
+    const statements = statementsAfter(kotlin, 'fun onCreate(');
     const start = statements.indexOf('super.onCreate(null)');
     expect(statements.slice(start - 1, start + 1)).toEqual([
       'RNCWebViewSavedState.restore(this, savedInstanceState)',
@@ -56,12 +34,12 @@ describe('MainActivity with the saved page', () => {
     ]);
     // The rest of the template's onCreate stays.
     expect(statements.slice(0, start - 1)).toEqual(
-      bodyAfter(TEMPLATE, 'fun onCreate(').slice(0, -1),
+      statementsAfter(TEMPLATE, 'fun onCreate(').slice(0, -1),
     );
   });
 
   test('tells JavaScript through the delegate’s launch options whether a restore is pending', () => {
-    expect(bodyAfter(kotlin, 'object : DefaultReactActivityDelegate(')).toEqual([
+    expect(statementsAfter(kotlin, 'object : DefaultReactActivityDelegate(')).toEqual([
       'override fun getLaunchOptions(): Bundle = Bundle().apply {',
       `putBoolean("${RESTORING_PROP}", RNCWebViewSavedState.isPending(this@MainActivity))`,
       '}',
@@ -70,7 +48,7 @@ describe('MainActivity with the saved page', () => {
   });
 
   test('saves the page after the platform’s own state', () => {
-    expect(bodyAfter(kotlin, 'override fun onSaveInstanceState(outState: Bundle)')).toEqual([
+    expect(statementsAfter(kotlin, 'override fun onSaveInstanceState(outState: Bundle)')).toEqual([
       'super.onSaveInstanceState(outState)',
       'RNCWebViewSavedState.save(this, outState)',
     ]);
@@ -123,7 +101,7 @@ describe("the generated project's MainActivity", () => {
     const kotlin = project.read(
       `app/src/main/java/${DEFAULTS.ANDROID_PACKAGE.split('.').join('/')}/MainActivity.kt`,
     );
-    const onCreate = bodyAfter(kotlin, 'fun onCreate(');
+    const onCreate = statementsAfter(kotlin, 'fun onCreate(');
     const start = onCreate.indexOf('super.onCreate(null)');
     expectSetting(
       'the statement before MainActivity’s super.onCreate(null)',
@@ -133,13 +111,13 @@ describe("the generated project's MainActivity", () => {
     );
     expectSetting(
       'MainActivity.onSaveInstanceState',
-      bodyAfter(kotlin, 'fun onSaveInstanceState('),
+      statementsAfter(kotlin, 'fun onSaveInstanceState('),
       ['super.onSaveInstanceState(outState)', 'RNCWebViewSavedState.save(this, outState)'],
       'plugins/withSavedPage.js',
     );
     expectSetting(
       'the launch options of MainActivity’s delegate',
-      bodyAfter(kotlin, 'object : DefaultReactActivityDelegate(').join(' '),
+      statementsAfter(kotlin, 'object : DefaultReactActivityDelegate(').join(' '),
       `override fun getLaunchOptions(): Bundle = Bundle().apply { putBoolean("${RESTORING_PROP}", RNCWebViewSavedState.isPending(this@MainActivity)) }`,
       'plugins/withSavedPage.js',
     );

@@ -10,6 +10,8 @@ const {
   withProjectBuildGradle,
 } = require('expo/config-plugins');
 
+const { withFileBesideMainActivity } = require('./withFileBesideMainActivity');
+
 /** The Kotlin MainActivity calls; npm run check:native compiles it where it lies. */
 const SOURCE = path.join(__dirname, 'WebViewWarmUp.kt');
 const SOURCE_PACKAGE = /^package \S+$/m;
@@ -134,11 +136,16 @@ function contentsOf({ language, contents }, name, expected) {
 const withWebViewWarmUp = (config) =>
   withMainActivity(
     withAppBuildGradle(
-      withProjectBuildGradle(config, (config) => {
-        const gradle = contentsOf(config.modResults, 'android/build.gradle', 'groovy');
-        config.modResults.contents = addWebkitVersion(gradle);
-        return config;
-      }),
+      withProjectBuildGradle(
+        withFileBesideMainActivity(config, 'WebViewWarmUp.kt', (file) =>
+          webViewWarmUpFor(contentsOf(file, 'MainActivity', 'kt')),
+        ),
+        (config) => {
+          const gradle = contentsOf(config.modResults, 'android/build.gradle', 'groovy');
+          config.modResults.contents = addWebkitVersion(gradle);
+          return config;
+        },
+      ),
       (config) => {
         const gradle = contentsOf(config.modResults, 'android/app/build.gradle', 'groovy');
         config.modResults.contents = addWebkitDependency(gradle);
@@ -147,10 +154,6 @@ const withWebViewWarmUp = (config) =>
     ),
     (config) => {
       const contents = contentsOf(config.modResults, 'MainActivity', 'kt');
-      fs.writeFileSync(
-        path.join(path.dirname(config.modResults.path), 'WebViewWarmUp.kt'),
-        webViewWarmUpFor(contents),
-      );
       config.modResults.contents = addWarmUp(contents);
       return config;
     },

@@ -5,8 +5,10 @@ import fs from 'fs';
 import path from 'path';
 
 import { DEFAULTS } from '../tools/buildSettings';
-import { ROOT } from '../tools/expoAndroid';
-import { expectSetting, readGeneratedProject } from '../tools/generatedProject';
+import { ROOT } from '../tools/paths';
+import { expectSetting, readGeneratedProject } from '../test-support/generatedProject';
+import { TEMPLATE_KOTLIN, templateFile } from '../test-support/template';
+import { statements } from '../test-support/braces';
 
 import {
   addWarmUp,
@@ -18,19 +20,8 @@ import {
 } from './withWebViewWarmUp';
 
 // The files prebuild starts from, so a template update that moves the lines we edit fails here.
-const template = (file: string) =>
-  fs.readFileSync(
-    path.join(path.dirname(require.resolve('expo-template-bare-minimum/package.json')), file),
-    'utf8',
-  );
-const MAIN_ACTIVITY = 'android/app/src/main/java/com/helloworld/MainActivity.kt';
-
-/** Lines of `text`, trimmed, comments and blank lines left out. */
-const statements = (text: string) =>
-  text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line && !line.startsWith('//'));
+const template = templateFile;
+const MAIN_ACTIVITY = `${TEMPLATE_KOTLIN}/MainActivity.kt`;
 
 /** The version Gradle gives `$name` in the app's build.gradle: the root project's extra property. */
 function rootExt(rootGradle: string, name: string): string | undefined {

@@ -11,17 +11,10 @@ import {
   expectSetting,
   type GeneratedProject,
   readGeneratedProject,
-} from '../tools/generatedProject';
+} from '../test-support/generatedProject';
+import { templateManifest } from '../test-support/template';
 
 import { removeWebViewFileProvider, WEB_VIEW_FILE_PROVIDER } from './withoutWebViewFileProvider';
-
-const templateManifest = () =>
-  AndroidConfig.Manifest.readAndroidManifestAsync(
-    path.join(
-      path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
-      'android/app/src/main/AndroidManifest.xml',
-    ),
-  );
 
 const providers = (manifest: AndroidConfig.Manifest.AndroidManifest) =>
   children(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest), 'provider').map(

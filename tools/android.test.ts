@@ -13,24 +13,21 @@ import { autolinking } from '../native-checks/autolinking';
 import { brandTheme } from './brandTheme';
 import { DEFAULTS } from './buildSettings';
 import { traceInProcess } from './startupTrace';
-import {
-  brandColor,
-  BUNDLE_BUDGET_BYTES,
-  copyProject,
-  exportAndroid,
-  HERMES_MAGIC,
-  prebuild,
-  ROOT,
-  runExpo,
-} from './expoAndroid';
+import { brandColor } from './envFiles';
+import { copyProject, exportAndroid, prebuild, runExpo, templateDir } from './expoAndroid';
+import { ROOT } from './paths';
+import { BUNDLE_BUDGET_BYTES } from './size';
 import {
   children,
   expectSetting,
   type GeneratedProject,
   readGeneratedProject,
-} from './generatedProject';
+} from '../test-support/generatedProject';
 
 const MINUTES = 60_000;
+
+/** What every Hermes bytecode file starts with. */
+const HERMES_MAGIC = [0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f];
 
 /** Native modules that nothing in the app uses, kept out of the APK (package.json expo.autolinking). */
 const UNUSED_NATIVE_MODULES = [
@@ -62,7 +59,7 @@ describe('the Android release bundle', () => {
     expectSetting(
       'the bundle header',
       [...bundle.subarray(0, 8)],
-      [...HERMES_MAGIC],
+      HERMES_MAGIC,
       'that expo export compiles to Hermes (no --no-bytecode, jsEngine hermes)',
     );
   });
@@ -556,10 +553,7 @@ describe('the generated Android project', () => {
       ],
       'android.adaptiveIcon',
     );
-    const template = path.join(
-      path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
-      'android/app/src/main/res',
-    );
+    const template = path.join(templateDir(), 'android/app/src/main/res');
     const notOurs = DENSITIES.flatMap((density) =>
       [
         'ic_launcher',

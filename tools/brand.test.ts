@@ -8,17 +8,13 @@ import path from 'path';
 
 import { PNG } from 'pngjs';
 
-import {
-  BRAND_IMAGES,
-  MADE_FROM,
-  MARK,
-  markWarnings,
-  PNG_MARK,
-  readMark,
-  staleBrandImages,
-  writeBrand,
-} from './brand';
-import { brandColor, copyProject, ROOT } from './expoAndroid';
+import { MADE_FROM, staleBrandImages, writeBrand } from './brand';
+import { BRAND_IMAGES } from './brandImages';
+import { MARK, markWarnings, PNG_MARK, readMark } from './brandMark';
+import { childEnv } from './childEnv';
+import { brandColor } from './envFiles';
+import { copyProject } from './expoAndroid';
+import { ROOT } from './paths';
 
 // A mark unlike the template's: an orange disc on a transparent 64 x 64 canvas.
 const DISC =
@@ -41,18 +37,24 @@ function rootWith(mark: string | Buffer): string {
   return root;
 }
 
+/** [file, width, height]: each brand image and its size in pixels. */
+const SIZES = BRAND_IMAGES.map(
+  ({ file, size, width = size, height = size }) => [file, width, height] as const,
+);
+/** The width and height of the image `file` under `root`. */
+const sizeIn = (root: string, file: string) => {
+  const png = read(path.join(root, file));
+  return [png.width, png.height];
+};
+
 describe('the brand images in the work tree', () => {
   it('were made from its mark and the BRAND_COLOR in effect', () => {
     expect(staleBrandImages(ROOT, brandColor())).toBeNull();
   });
 
-  it.each(BRAND_IMAGES.map(({ file, size, width = size, height = size }) => [file, width, height]))(
-    '%s is %d by %d pixels',
-    (file, width, height) => {
-      const png = read(path.join(ROOT, file));
-      expect([png.width, png.height]).toEqual([width, height]);
-    },
-  );
+  it.each(SIZES)('%s is %d by %d pixels', (file, width, height) => {
+    expect(sizeIn(ROOT, file)).toEqual([width, height]);
+  });
 });
 
 describe('writeBrand', () => {
@@ -73,11 +75,8 @@ describe('writeBrand', () => {
       }),
     );
 
-  it('writes every image at its size', () => {
-    for (const { file, size, width = size, height = size } of BRAND_IMAGES) {
-      const png = read(path.join(root, file));
-      expect({ file, width: png.width, height: png.height }).toEqual({ file, width, height });
-    }
+  it.each(SIZES)('writes %s at %d by %d pixels', (file, width, height) => {
+    expect(sizeIn(root, file)).toEqual([width, height]);
   });
 
   it('puts the mark on the colour for the splash, the icons and the feature graphic', () => {
@@ -467,10 +466,8 @@ describe('npm run brand', () => {
   afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
 
   const run = (env: Record<string, string> = {}) => {
-    const shell: NodeJS.ProcessEnv = { ...process.env, ...env };
-    delete shell.BRAND_COLOR;
     return spawnSync(process.execPath, [path.join(copy, 'tools/brand.js')], {
-      env: { ...shell, ...env },
+      env: childEnv(env),
       encoding: 'utf8',
     });
   };

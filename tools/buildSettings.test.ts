@@ -3,14 +3,8 @@
  */
 import * as fc from 'fast-check';
 
-import {
-  APP_JSON_KEYS,
-  DEFAULTS,
-  readBuildSettings,
-  releaseProblems,
-  releaseStop,
-  settingWarnings,
-} from './buildSettings';
+import { APP_JSON_KEYS, DEFAULTS, readBuildSettings, settingWarnings } from './buildSettings';
+import { releaseProblems, releaseStop } from './release';
 
 /**
  * The settings read from `values`, each where it lives: those of app.json in an app.json

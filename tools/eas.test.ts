@@ -10,14 +10,15 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import type { ExpoConfig } from 'expo/config';
 
 import appConfig from '../app.config';
-import { readAppJson, readBuildSettings, RELEASE_MARKER, RELEASE_PROFILES } from './buildSettings';
-import { copyProject } from './expoAndroid';
+import { readAppJson, readBuildSettings } from './buildSettings';
+import { copyProject, templateDir } from './expoAndroid';
+import { ROOT } from './paths';
+import { RELEASE_MARKER, RELEASE_PROFILES } from './release';
 
-const ROOT = path.resolve(__dirname, '..');
 const TEMPLATE_VERSION = (
-  JSON.parse(
-    fs.readFileSync(require.resolve('expo-template-bare-minimum/package.json'), 'utf8'),
-  ) as { version: string }
+  JSON.parse(fs.readFileSync(path.join(templateDir(), 'package.json'), 'utf8')) as {
+    version: string;
+  }
 ).version;
 
 const accessor = EasJsonAccessor.fromProjectPath(ROOT);
@@ -70,22 +71,32 @@ describe('eas.json', () => {
   });
 });
 
-/** The config as the Expo CLI reads it: app.json (here `expo`) passed in, in `projectRoot`. */
+/**
+ * The config as the Expo CLI reads it: app.json (here `expo`) passed in, with the `_internal`
+ * the CLI adds to it (withPlugins needs its projectRoot), in `projectRoot`.
+ */
 const configOf = (expo: Partial<ExpoConfig> = readAppJson(ROOT), projectRoot = ROOT) =>
   appConfig({
-    config: expo,
+    config: { ...expo, _internal: { projectRoot } },
     projectRoot,
     staticConfigPath: path.join(projectRoot, 'app.json'),
     packageJsonPath: path.join(projectRoot, 'package.json'),
   });
 
+/** Puts the variables `names` back as they were after each test of the block. */
+function restoreAfterEach(names: string[]) {
+  const saved = Object.fromEntries(names.map((name) => [name, process.env[name]]));
+  afterEach(() => {
+    for (const name of names) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
+  });
+}
+
 describe('app.json', () => {
   const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
-  const saved = process.env.EAS_PROJECT_ID;
-  afterEach(() => {
-    if (saved === undefined) delete process.env.EAS_PROJECT_ID;
-    else process.env.EAS_PROJECT_ID = saved;
-  });
+  restoreAfterEach(['EAS_PROJECT_ID']);
 
   it('gives the slug, version and project id, and what else it holds, as it is', () => {
     const config = configOf({
@@ -154,13 +165,7 @@ describe('a cloud build', () => {
     'ANDROID_PACKAGE',
     'BRAND_COLOR',
   ];
-  const saved = Object.fromEntries(NAMES.map((name) => [name, process.env[name]]));
-  afterEach(() => {
-    for (const name of NAMES) {
-      if (saved[name] === undefined) delete process.env[name];
-      else process.env[name] = saved[name];
-    }
-  });
+  restoreAfterEach(NAMES);
   const configWith = (env: Record<string, string>, projectRoot = ROOT) => {
     for (const name of NAMES) delete process.env[name];
     Object.assign(process.env, env);
@@ -173,7 +178,7 @@ describe('a cloud build', () => {
   };
 
   // [where the config is read, what tells it is a release's]
-  it.each<[string, Record<string, string>]>([
+  const READS: [string, Record<string, string>][] = [
     ...RELEASE_PROFILES.map((profile): [string, Record<string, string>] => [
       `of ${profile} on the owner's computer, before the upload`,
       { [RELEASE_MARKER]: profile },
@@ -182,30 +187,52 @@ describe('a cloud build', () => {
       `of ${profile} on the builder`,
       { EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile },
     ]),
-  ])(
-    "read %s stops on the template's site address, name and package id, naming each",
-    (_, release) => {
-      const stop = (env: Record<string, string>) => () => configWith({ ...release, ...env });
-      expect(stop({})).toThrow(
+  ];
+  // [what the read is given, what its stop says, what the stop leaves out]
+  const STOPS: [string, Record<string, string>, RegExp[], RegExp[]][] = [
+    [
+      "the template's site address, name and package id",
+      {},
+      [
         /Build setting SITE_URL is still the template's "https:\/\/example\.com\/"/,
-      );
-      expect(stop({})).toThrow(
         /Build setting ANDROID_PACKAGE is still the template's "com\.zormika\.app"/,
-      );
-      expect(stop({})).toThrow(/Build setting APP_NAME is still the template's "Zormika"/);
-      expect(stop({})).toThrow(/in the build profile's env in eas\.json/);
-      expect(stop({ SITE_URL: OWN.SITE_URL })).toThrow(/ANDROID_PACKAGE/);
-      expect(stop({ SITE_URL: OWN.SITE_URL })).not.toThrow(/SITE_URL is still/);
-      expect(stop(OWN)).not.toThrow();
-      // Values no user's phone could use.
-      expect(stop({ ...OWN, ANDROID_PACKAGE: 'com.example.shop' })).toThrow(
-        /Build setting ANDROID_PACKAGE is "com\.example\.shop", under com\.example/,
-      );
-      expect(stop({ ...OWN, SITE_URL: 'https://localhost/' })).toThrow(
-        /Build setting SITE_URL is "https:\/\/localhost\/", whose host localhost is this machine/,
-      );
-    },
-  );
+        /Build setting APP_NAME is still the template's "Zormika"/,
+        /in the build profile's env in eas\.json/,
+      ],
+      [],
+    ],
+    [
+      'a site address of its own alone',
+      { SITE_URL: OWN.SITE_URL },
+      [/ANDROID_PACKAGE/],
+      [/SITE_URL is still/],
+    ],
+    // Values no user's phone could use.
+    [
+      'a package id under com.example',
+      { ...OWN, ANDROID_PACKAGE: 'com.example.shop' },
+      [/Build setting ANDROID_PACKAGE is "com\.example\.shop", under com\.example/],
+      [],
+    ],
+    [
+      'a site address on this machine',
+      { ...OWN, SITE_URL: 'https://localhost/' },
+      [/Build setting SITE_URL is "https:\/\/localhost\/", whose host localhost is this machine/],
+      [],
+    ],
+  ];
+
+  describe.each(READS)('read %s', (_, release) => {
+    it.each(STOPS)('stops on %s, naming each', (__, env, says, saysNot) => {
+      const stop = () => configWith({ ...release, ...env });
+      for (const text of says) expect(stop).toThrow(text);
+      for (const text of saysNot) expect(stop).not.toThrow(text);
+    });
+
+    it("goes on with the owner's own settings", () => {
+      expect(() => configWith({ ...release, ...OWN })).not.toThrow();
+    });
+  });
 
   it('stops before the upload on images made for another colour, and on a key in the project', () => {
     const copy = copyProject();

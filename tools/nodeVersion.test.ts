@@ -5,7 +5,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { ROOT } from './expoAndroid';
+import { ROOT } from './paths';
 
 const engines = (file: string) =>
   (JSON.parse(fs.readFileSync(file, 'utf8')) as { engines?: { node?: string } }).engines?.node;

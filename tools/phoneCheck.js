@@ -6,7 +6,8 @@ const fs = require('fs');
 const path = require('path');
 
 const { DEFAULTS, readBuildSettings } = require('./buildSettings');
-const { readEnv } = require('./expoAndroid');
+const { runCommand } = require('./command');
+const { readEnv } = require('./envFiles');
 
 const SITE = path.resolve(__dirname, '../phone-check');
 
@@ -50,24 +51,29 @@ function phoneCheckSteps(site = SITE) {
   });
 }
 
-module.exports = { SITE, phoneCheckSteps };
+/**
+ * The settings for a build pointed at the phone-check site at `given` (or an example address),
+ * with the owner's application id where one is set.
+ *
+ * @param {string | undefined} given
+ */
+function checkSettings(given) {
+  const siteUrl =
+    given === undefined
+      ? 'https://check.your-site.com/'
+      : readBuildSettings({ SITE_URL: given }).SITE_URL;
+  // The owner's own id, where it is already set (the shell, .env.local), as prebuild reads it.
+  const set = readEnv('development').env.ANDROID_PACKAGE;
+  const ownPackage =
+    set !== undefined && set !== DEFAULTS.ANDROID_PACKAGE
+      ? readBuildSettings({ ANDROID_PACKAGE: set }).ANDROID_PACKAGE
+      : undefined;
+  return { siteUrl, ownPackage };
+}
 
-if (require.main === module) {
-  const given = process.argv[2];
-  let siteUrl = 'https://check.your-site.com/';
-  /** @type {string | undefined} */
-  let ownPackage;
-  try {
-    if (given !== undefined) siteUrl = readBuildSettings({ SITE_URL: given }).SITE_URL;
-    // The owner's own id, where it is already set (the shell, .env.local), as prebuild reads it.
-    const set = readEnv('development').env.ANDROID_PACKAGE;
-    if (set !== undefined && set !== DEFAULTS.ANDROID_PACKAGE) {
-      ownPackage = readBuildSettings({ ANDROID_PACKAGE: set }).ANDROID_PACKAGE;
-    }
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
+/** @param {string[]} args the site's address, if given */
+function main([given]) {
+  const { siteUrl, ownPackage } = checkSettings(given);
   console.log(`The phone check
 
 1. Host the folder phone-check/ as it is on any static https host, at the root of its own
@@ -98,3 +104,7 @@ if (require.main === module) {
       'README under "Check it on a phone".',
   );
 }
+
+module.exports = { SITE, phoneCheckSteps };
+
+runCommand(module, main);

@@ -12,7 +12,7 @@ import path from 'path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { SETTING_NAMES } from './buildSettings';
+import { childEnv } from './childEnv';
 import { phoneCheckSteps, SITE } from './phoneCheck';
 
 const TYPES: Record<string, string> = {
@@ -308,10 +308,8 @@ describe('the phone-check site', () => {
 describe('npm run phone-check', () => {
   const run = (...args: string[]) => runWith({}, ...args);
   const runWith = (settings: Record<string, string>, ...args: string[]) => {
-    const env: NodeJS.ProcessEnv = { ...process.env };
-    for (const name of SETTING_NAMES) delete env[name];
     return spawnSync(process.execPath, [path.join(__dirname, 'phoneCheck.js'), ...args], {
-      env: { ...env, ...settings },
+      env: childEnv(settings),
       encoding: 'utf8',
     });
   };

@@ -7,14 +7,15 @@
 // plugins that append add again (expo-localization's resourceConfigurations). And never half
 // made: what would stop prebuild is checked before the template is copied, and a prebuild that
 // fails anyway leaves no android/ behind for Gradle to build.
-const { spawnSync } = require('child_process');
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
 
 const { staleBrandImages } = require('./brand');
 const { readAppJson, readBuildSettings } = require('./buildSettings');
-const { ROOT, packTemplate, readEnv } = require('./expoAndroid');
+const { runCommand } = require('./command');
+const { readEnv } = require('./envFiles');
+const { OWN_SETTINGS, prebuild } = require('./expoAndroid');
+const { ROOT } = require('./paths');
 
 const ANDROID = path.join(ROOT, 'android');
 
@@ -28,34 +29,25 @@ function stopBeforeStart() {
   }
 }
 
-const problem = stopBeforeStart();
-if (problem !== null) {
-  console.error(`${problem}\nNothing was generated.`);
-  process.exitCode = 1;
-} else {
-  fs.rmSync(ANDROID, { recursive: true, force: true });
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-template-'));
-  try {
-    const template = packTemplate(tmp);
-    const args = [
-      'prebuild',
-      '--platform',
-      'android',
-      '--template',
-      template,
-      ...process.argv.slice(2),
-    ];
-    const run = spawnSync(
-      process.execPath,
-      [require.resolve('expo/bin/cli', { paths: [ROOT] }), ...args],
-      { cwd: ROOT, stdio: 'inherit' },
-    );
-    process.exitCode = run.status ?? 1;
-  } finally {
-    fs.rmSync(tmp, { recursive: true, force: true });
+/**
+ * @param {string[]} args more options for expo prebuild
+ * @returns {number} the exit code
+ */
+function main(args) {
+  const problem = stopBeforeStart();
+  if (problem !== null) {
+    console.error(`${problem}\nNothing was generated.`);
+    return 1;
   }
-  if (process.exitCode !== 0 && fs.existsSync(ANDROID)) {
+  fs.rmSync(ANDROID, { recursive: true, force: true });
+  const status = prebuild(ROOT, args, OWN_SETTINGS).status ?? 1;
+  if (status !== 0 && fs.existsSync(ANDROID)) {
     fs.rmSync(ANDROID, { recursive: true, force: true });
     console.error('prebuild failed, so the android/ it had begun was removed.');
   }
+  return status;
 }
+
+module.exports = { main };
+
+runCommand(module, main);

@@ -6,8 +6,9 @@ import { spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
-import { SETTING_NAMES } from './buildSettings';
-import { brandColor, copyProject } from './expoAndroid';
+import { childEnv } from './childEnv';
+import { brandColor } from './envFiles';
+import { copyProject } from './expoAndroid';
 
 const MINUTES = 60_000;
 
@@ -19,14 +20,19 @@ describe('npm run prebuild', () => {
   afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
 
   const run = (settings: Record<string, string> = {}) => {
-    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-    for (const name of SETTING_NAMES) delete env[name];
+    const env = childEnv({
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      BRAND_COLOR: brandColor(),
+      ...settings,
+    });
     const result = spawnSync(
       process.execPath,
       [path.join(copy, 'tools/prebuild.js'), '--no-install'],
       {
         cwd: copy,
-        env: { ...env, EXPO_NO_TELEMETRY: '1', BRAND_COLOR: brandColor(), ...settings },
+        env,
         encoding: 'utf8',
       },
     );

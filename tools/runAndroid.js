@@ -4,7 +4,10 @@
 const { spawnSync } = require('child_process');
 const path = require('path');
 
-const { EXPO_CLI, EXPO_CLI_ROOT, ROOT } = require('./expoAndroid');
+const { runCommand } = require('./command');
+const { OWN_SETTINGS, runExpo } = require('./expoAndroid');
+const { EXPO_CLI_ROOT, ROOT } = require('./paths');
+const prebuild = require('./prebuild');
 
 // The CLI's own rule for finding the SDK, so this agrees with what expo run:android does next.
 /** @type {{ assertSdkRoot: () => string | null }} */
@@ -25,28 +28,21 @@ function missingSdk() {
 }
 
 /**
- * @param {string} script
- * @param {string[]} args
+ * @param {string[]} args options for expo run:android
+ * @returns {number} the exit code
  */
-function run(script, args) {
-  const { status } = spawnSync(process.execPath, [script, ...args], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  return status ?? 1;
+function main(args) {
+  const problem = missingSdk();
+  if (problem !== null) {
+    // Without this the CLI prints the same line, then a stack trace from spawning adb.
+    console.error(
+      `${problem}\nnpm run android builds the app on this computer, which needs the Android SDK ` +
+        '(Android Studio installs it) and JDK 17. Without them, a preview cloud build gives an ' +
+        'APK to install: see "Try it" in the README.',
+    );
+    return 1;
+  }
+  return prebuild.main([]) || (runExpo(ROOT, ['run:android', ...args], OWN_SETTINGS).status ?? 1);
 }
 
-const problem = missingSdk();
-if (problem !== null) {
-  // Without this the CLI prints the same line, then a stack trace from spawning adb.
-  console.error(
-    `${problem}\nnpm run android builds the app on this computer, which needs the Android SDK ` +
-      '(Android Studio installs it) and JDK 17. Without them, a preview cloud build gives an ' +
-      'APK to install: see "Try it" in the README.',
-  );
-  process.exitCode = 1;
-} else {
-  process.exitCode =
-    run(path.join(__dirname, 'prebuild.js'), []) ||
-    run(EXPO_CLI, ['run:android', ...process.argv.slice(2)]);
-}
+runCommand(module, main);

@@ -6,7 +6,8 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { copyProject, ROOT } from './expoAndroid';
+import { copyProject } from './expoAndroid';
+import { ROOT } from './paths';
 
 /** The README's section titles, for the messages that send the reader there. */
 const readmeSections = () =>

@@ -10,29 +10,27 @@ const {
   APP_JSON_KEYS,
   DEFAULTS,
   ENV_NAMES,
-  RELEASE_CHECKED,
-  RELEASE_MARKER,
-  RELEASE_PROFILES,
   SETTING_NAMES,
   appJsonValue,
   readAppJson,
   readBuildSettings,
-  releaseProblems,
   settingWarnings,
   whenUnset,
 } = require('./buildSettings');
-const { ROOT, readEnv } = require('./expoAndroid');
+const { messageOf, runCommand } = require('./command');
+const { readEnv } = require('./envFiles');
 const { exposedKeys } = require('./keyFiles');
-
-const appJson = readAppJson(ROOT);
+const { ROOT } = require('./paths');
+const { RELEASE_CHECKED, RELEASE_MARKER, RELEASE_PROFILES, releaseProblems } = require('./release');
 
 /**
  * The settings as the CLI reads them in `mode` (its NODE_ENV), one row per setting, and the
  * message of the bad ones, if any.
  *
  * @param {'development' | 'production'} mode
+ * @param {Record<string, unknown>} appJson app.json's `expo` object
  */
-function read(mode) {
+function read(mode, appJson) {
   const { files, env, sourceOf, surprises } = readEnv(mode);
   /** @type {import('./buildSettings').BuildSettings | null} */
   let settings = null;
@@ -76,20 +74,26 @@ function print(title, { files, rows }) {
   printRows(rows);
 }
 
+/** @typedef {(setting: string, index: number) => string | undefined} Given */
+
 /**
- * What a cloud build of each eas.json profile gets: the profile's env, else the default. EAS
- * environment variables can set the others, but their values are not visible here.
+ * A setting's value where `set` is what a profile (or this shell) gives: that, else its default.
  *
- * @param {Record<string, string | undefined>} local the values in effect here
+ * @param {string} setting
+ * @param {string | undefined} set
  */
-async function printCloud(local) {
-  const accessor = EasJsonAccessor.fromProjectPath(ROOT);
-  const names = await EasJsonUtils.getBuildProfileNamesAsync(accessor);
-  const profiles = await Promise.all(
-    names.map((name) => EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name)),
-  );
-  /** @type {(setting: string, index: number) => string | undefined} */
-  const given = (setting, index) => profiles[index].env?.[setting];
+const effective = (setting, set) =>
+  set ??
+  (setting in DEFAULTS ? DEFAULTS[/** @type {keyof typeof DEFAULTS} */ (setting)] : undefined);
+
+/**
+ * The table of what each profile's build gets, `*` where only an EAS environment variable could
+ * tell.
+ *
+ * @param {string[]} names the build profiles
+ * @param {Given} given what profile `index`'s env sets
+ */
+function printCloudTable(names, given) {
   /** @type {(setting: string, index: number) => string} */
   const value = (setting, index) =>
     given(setting, index) ??
@@ -113,10 +117,54 @@ async function printCloud(local) {
         '`eas env:list --environment NAME` shows the plain-text and sensitive ones).',
     );
   }
-  /** @type {(setting: string, set: string | undefined) => string | undefined} */
-  const effective = (setting, set) =>
-    set ??
-    (setting in DEFAULTS ? DEFAULTS[/** @type {keyof typeof DEFAULTS} */ (setting)] : undefined);
+}
+
+/**
+ * What a release profile's build would stop on, and a release profile without its marker.
+ *
+ * @param {string} name
+ * @param {number} index
+ * @param {Given} given
+ */
+function printReleaseStops(name, index, given) {
+  if (given(RELEASE_MARKER, index) !== name) {
+    console.log(
+      `  ${name}: its env does not set ${RELEASE_MARKER} to "${name}", so EAS CLI checks its ` +
+        'settings only on the builder, after the upload: add it.',
+    );
+  }
+  const values = Object.fromEntries(
+    RELEASE_CHECKED.map((setting) => [setting, effective(setting, given(setting, index))]),
+  );
+  const problems = releaseProblems(/** @type {Parameters<typeof releaseProblems>[0]} */ (values));
+  const settingOf = (/** @type {string} */ line) => /^Build setting (\w+)/.exec(line)?.[1] ?? '';
+  const unset = problems.filter((line) => given(settingOf(line), index) === undefined);
+  if (unset.length > 0) {
+    console.log(
+      `  ${name}: its build stops unless EAS environment variables set ` +
+        `${unset.map(settingOf).join(', ')}: a release must not ship the template's.`,
+    );
+  }
+  for (const line of problems.filter((problem) => !unset.includes(problem))) {
+    console.log(`  ${name}: its build stops: ${line}`);
+  }
+}
+
+/**
+ * What a cloud build of each eas.json profile gets: the profile's env, else the default. EAS
+ * environment variables can set the others, but their values are not visible here.
+ *
+ * @param {Record<string, string | undefined>} local the values in effect here
+ */
+async function printCloud(local) {
+  const accessor = EasJsonAccessor.fromProjectPath(ROOT);
+  const names = await EasJsonUtils.getBuildProfileNamesAsync(accessor);
+  const profiles = await Promise.all(
+    names.map((name) => EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name)),
+  );
+  /** @type {Given} */
+  const given = (setting, index) => profiles[index].env?.[setting];
+  printCloudTable(names, given);
   names.forEach((name, index) => {
     // Only a real difference: a setting left out of the profile still gets its default.
     const differ = ENV_NAMES.filter(
@@ -132,28 +180,7 @@ async function printCloud(local) {
           `does not get ${it}.`,
       );
     }
-    if (!RELEASE_PROFILES.includes(name)) return;
-    if (given(RELEASE_MARKER, index) !== name) {
-      console.log(
-        `  ${name}: its env does not set ${RELEASE_MARKER} to "${name}", so EAS CLI checks its ` +
-          'settings only on the builder, after the upload: add it.',
-      );
-    }
-    const values = Object.fromEntries(
-      RELEASE_CHECKED.map((setting) => [setting, effective(setting, given(setting, index))]),
-    );
-    const problems = releaseProblems(/** @type {Parameters<typeof releaseProblems>[0]} */ (values));
-    const settingOf = (/** @type {string} */ line) => /^Build setting (\w+)/.exec(line)?.[1] ?? '';
-    const unset = problems.filter((line) => given(settingOf(line), index) === undefined);
-    if (unset.length > 0) {
-      console.log(
-        `  ${name}: its build stops unless EAS environment variables set ` +
-          `${unset.map(settingOf).join(', ')}: a release must not ship the template's.`,
-      );
-    }
-    for (const line of problems.filter((problem) => !unset.includes(problem))) {
-      console.log(`  ${name}: its build stops: ${line}`);
-    }
+    if (RELEASE_PROFILES.includes(name)) printReleaseStops(name, index, given);
   });
   // eas submit reads the config with no profile env, so its application id is a copy too.
   const submitNames = await EasJsonUtils.getSubmitProfileNamesAsync(accessor);
@@ -183,49 +210,55 @@ function printRows(rows) {
   }
 }
 
-// Release builds bundle with NODE_ENV=production; expo start and expo prebuild run with
-// development, so .env.production and .env.development files can make them differ.
-const release = read('production');
-const development = read('development');
-const same =
-  JSON.stringify([release.files, release.rows]) ===
-  JSON.stringify([development.files, development.rows]);
-print(
-  same ? 'Build settings' : 'Build settings of the release bundle (NODE_ENV=production)',
-  release,
-);
-if (!same) {
-  console.log('');
-  print('Build settings of expo start and expo prebuild (NODE_ENV=development)', development);
-}
-const warnings = [
-  ...new Set([
-    ...release.surprises,
-    ...development.surprises,
-    ...release.warnings,
-    ...development.warnings,
-  ]),
-];
-if (release.settings !== null) {
-  const stops = releaseProblems(release.settings);
-  if (stops.length > 0) {
-    console.log(
-      `\nA release build from here stops (a debug or development build runs):\n${stops
-        .map((line) => `- ${line}`)
-        .join('\n')}`,
-    );
+/** @returns {Promise<number>} the exit code: 1 when a setting is bad or a key lies exposed */
+async function main() {
+  const appJson = readAppJson(ROOT);
+  // Release builds bundle with NODE_ENV=production; expo start and expo prebuild run with
+  // development, so .env.production and .env.development files can make them differ.
+  const release = read('production', appJson);
+  const development = read('development', appJson);
+  const same =
+    JSON.stringify([release.files, release.rows]) ===
+    JSON.stringify([development.files, development.rows]);
+  print(
+    same ? 'Build settings' : 'Build settings of the release bundle (NODE_ENV=production)',
+    release,
+  );
+  if (!same) {
+    console.log('');
+    print('Build settings of expo start and expo prebuild (NODE_ENV=development)', development);
   }
+  const warnings = [
+    ...new Set([
+      ...release.surprises,
+      ...development.surprises,
+      ...release.warnings,
+      ...development.warnings,
+    ]),
+  ];
+  if (release.settings !== null) {
+    const stops = releaseProblems(release.settings);
+    if (stops.length > 0) {
+      console.log(
+        `\nA release build from here stops (a debug or development build runs):\n${stops
+          .map((line) => `- ${line}`)
+          .join('\n')}`,
+      );
+    }
+  }
+  if (warnings.length > 0) console.warn(`\n${warnings.join('\n')}`);
+  const problems = [
+    ...new Set([release.problems, development.problems].filter(Boolean)),
+    ...exposedKeys(ROOT),
+  ];
+  if (problems.length > 0) console.error(`\n${problems.join('\n')}`);
+  try {
+    await printCloud(release.env);
+  } catch (error) {
+    console.error(`\neas.json: ${messageOf(error)}`);
+    return 1;
+  }
+  return problems.length > 0 ? 1 : 0;
 }
-if (warnings.length > 0) console.warn(`\n${warnings.join('\n')}`);
-const problems = [
-  ...new Set([release.problems, development.problems].filter(Boolean)),
-  ...exposedKeys(ROOT),
-];
-if (problems.length > 0) {
-  console.error(`\n${problems.join('\n')}`);
-  process.exitCode = 1;
-}
-printCloud(release.env).catch((error) => {
-  console.error(`\neas.json: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
-});
+
+runCommand(module, main);

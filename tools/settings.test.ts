@@ -8,8 +8,9 @@ import { stripVTControlCharacters } from 'util';
 
 import { EasJsonAccessor } from '@expo/eas-json';
 
-import { SETTING_NAMES } from './buildSettings';
-import { copyProject, EXPO_CLI, ROOT } from './expoAndroid';
+import { childEnv } from './childEnv';
+import { copyProject } from './expoAndroid';
+import { EXPO_CLI, ROOT } from './paths';
 
 describe('npm run settings', () => {
   let copy: string;
@@ -25,11 +26,8 @@ describe('npm run settings', () => {
 
   const settings = (shell: Record<string, string>, files: Record<string, string> = {}) => {
     for (const [file, text] of Object.entries(files)) fs.writeFileSync(path.join(copy, file), text);
-    const env: NodeJS.ProcessEnv = { ...process.env };
-    for (const name of SETTING_NAMES) delete env[name];
-    delete env.EXPO_NO_DOTENV;
     const run = spawnSync(process.execPath, [path.join(copy, 'tools/settings.js')], {
-      env: { ...env, ...shell },
+      env: childEnv(shell, ['EXPO_NO_DOTENV']),
       encoding: 'utf8',
     });
     // Each row: name, value, source (or a value per profile), split on the runs of spaces
@@ -157,9 +155,8 @@ describe('npm run settings', () => {
 
   it('and the build says so too, reading .env.local as the CLI loads it', () => {
     fs.writeFileSync(path.join(copy, '.env.local'), 'APP_NAME=Bakery #1\n');
-    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
     // Not jest's NODE_ENV=test, in which the CLI loads no .env.local at all.
-    for (const name of [...SETTING_NAMES, 'EXPO_NO_DOTENV', 'NODE_ENV']) delete env[name];
+    const env = childEnv({ CI: '1', EXPO_OFFLINE: '1' }, ['EXPO_NO_DOTENV', 'NODE_ENV']);
     const run = spawnSync(process.execPath, [EXPO_CLI, 'config', '--type', 'public'], {
       cwd: copy,
       env,

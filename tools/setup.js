@@ -5,14 +5,16 @@
 // it is given, then writes each setting where it is read (app.json, .env.local, the profiles of
 // eas.json), renders the brand images and prints the next commands. Every question can be
 // answered by an option instead (`npm run setup -- --help`), or by a line of piped input.
+// How it asks: setupQuestions.js; what it writes: setupFiles.js.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
-const { PassThrough } = require('stream');
 const { parseArgs } = require('util');
 
 const { EasJsonAccessor } = require('@expo/eas-json');
 
+const { writeBrand } = require('./brand');
+const { renderBrand } = require('./brandImages');
 const {
   checkMark,
   isPng,
@@ -21,31 +23,30 @@ const {
   MARK,
   PNG_MARK,
   readMark,
-  renderBrand,
-  writeBrand,
-} = require('./brand');
+} = require('./brandMark');
 const {
   APP_JSON,
   APP_JSON_KEYS,
   DEFAULTS,
   KEYWORDS,
-  RELEASE_MARKER,
-  RELEASE_PROFILES,
-  answerProblem,
   readAppJson,
   readBuildSettings,
   settingProblem,
 } = require('./buildSettings');
-const { ROOT, envLine, readEnv } = require('./expoAndroid');
+const { messageOf, runCommand } = require('./command');
+const { readEnv } = require('./envFiles');
+const { ROOT } = require('./paths');
+const { RELEASE_PROFILES, answerProblem } = require('./release');
+const {
+  LOCAL_SETTINGS,
+  checkWritable,
+  writeAppJson,
+  writeEasJson,
+  writeEnvLocal,
+  writeMark,
+} = require('./setupFiles');
+const { Stop, asker } = require('./setupQuestions');
 const { TIMEOUT_MS, brandColorOf, readSite } = require('./site');
-
-/** The settings .env.local and each release profile's env get. */
-const LOCAL_SETTINGS = /** @type {const} */ ([
-  'SITE_URL',
-  'APP_NAME',
-  'ANDROID_PACKAGE',
-  'BRAND_COLOR',
-]);
 
 const USAGE = `npm run setup [-- options]
 
@@ -63,9 +64,6 @@ Asks what it needs, or takes it from these options (for scripts):
   --timeout SECONDS   how long each request to the site may take (${TIMEOUT_MS / 1000})
 
 Without a terminal, each line of standard input answers the next question.`;
-
-/** Stops the set-up: nothing is written. */
-class Stop extends Error {}
 
 /**
  * The application id a site's address suggests: its host's labels reversed (shop.example.org
@@ -113,29 +111,6 @@ function slugOf(name) {
 }
 
 /**
- * The .env.local text with each of `values` set, on its own line where it was, else appended;
- * every other line as it was.
- *
- * @param {string} text
- * @param {Record<string, string>} values
- * @param {string[]} [removed] settings whose lines go
- */
-function updatedEnvFile(text, values, removed = []) {
-  const lines = text === '' ? [] : text.replace(/\n$/, '').split('\n');
-  const left = new Map(Object.entries(values));
-  const out = lines.flatMap((line) => {
-    const name = /^\s*(?:export\s+)?([A-Z_][A-Z0-9_]*)\s*=/.exec(line)?.[1];
-    if (name === undefined || (!(name in values) && !removed.includes(name))) return [line];
-    // The first line of a setting takes its value; a later one would only confuse.
-    const value = left.get(name);
-    left.delete(name);
-    return value === undefined ? [] : [/** @type {string} */ (envLine(name, value))];
-  });
-  for (const [name, value] of left) out.push(/** @type {string} */ (envLine(name, value)));
-  return `${out.join('\n')}\n`;
-}
-
-/**
  * The mark's file read and checked, from a path typed or given.
  *
  * @param {string} file
@@ -161,107 +136,18 @@ function markFromFile(file) {
   return { kind, data };
 }
 
-/**
- * The questions, answered by an option, `--yes` (the proposal), a line of piped input, or a
- * person at the terminal, with @clack/prompts asking. A refused answer is asked again, saying
- * why; a refused option, or a refused piped answer with no line left, stops.
- *
- * @param {typeof import('@clack/prompts')} prompts
- * @param {{ yes: boolean }} options
- */
-function asker(prompts, { yes }) {
-  const terminal = Boolean(process.stdin.isTTY);
-  /** @type {string[] | null} */
-  let piped = null;
-  /** Where the next answer is typed: the terminal, or a stream holding the next piped line. */
-  const input = (/** @type {string} */ question) => {
-    if (terminal) return process.stdin;
-    if (piped === null) {
-      let text = '';
-      try {
-        text = fs.readFileSync(0, 'utf8');
-      } catch {
-        // No standard input at all.
-      }
-      piped = text === '' ? [] : text.replace(/\r?\n$/, '').split(/\r?\n/);
-    }
-    const line = piped.shift();
-    if (line === undefined) {
-      throw new Stop(
-        `No answer for "${question}": standard input is not a terminal, and it has no line left. ` +
-          'Give the answer as an option (npm run setup -- --help), or run npm run setup in a terminal.',
-      );
-    }
-    const stream = new PassThrough();
-    stream.write(`${line}\r`);
-    return stream;
-  };
-  /** @param {symbol | string | boolean} answer */
-  const notCancelled = (answer) => {
-    if (prompts.isCancel(answer)) throw new Stop('Set-up cancelled: nothing was written.');
-    return /** @type {string | boolean} */ (answer);
-  };
-
-  return {
-    /**
-     * @param {string} message
-     * @param {{ given?: string, proposal?: string, check: (answer: string) => { value: string } | { problem: string } }} how
-     * @returns {Promise<string>}
-     */
-    async text(message, { given, proposal, check }) {
-      if (given !== undefined || (yes && proposal !== undefined)) {
-        const answer = /** @type {string} */ (given ?? proposal);
-        const checked = check(answer);
-        if ('problem' in checked) throw new Stop(checked.problem);
-        prompts.log.success(`${message} ${checked.value}`);
-        return checked.value;
-      }
-      let last = proposal;
-      for (;;) {
-        const answer = notCancelled(
-          await prompts.text({
-            message,
-            placeholder: proposal,
-            defaultValue: proposal,
-            // At a terminal the refused answer stays, to be corrected; a piped line replaces it.
-            initialValue: terminal && last !== proposal ? last : undefined,
-            input: input(message),
-          }),
-        );
-        const checked = check(String(answer ?? ''));
-        if (!('problem' in checked)) return checked.value;
-        prompts.log.error(checked.problem);
-        if (!terminal && piped !== null && piped.length === 0) throw new Stop(checked.problem);
-        last = String(answer ?? '');
-      }
-    },
-    /**
-     * @param {string} message
-     * @param {{ given?: boolean, proposal: boolean }} how
-     * @returns {Promise<boolean>}
-     */
-    async confirm(message, { given, proposal }) {
-      if (given !== undefined || yes) {
-        const answer = given ?? proposal;
-        prompts.log.success(`${message} ${answer ? 'Yes' : 'No'}`);
-        return answer;
-      }
-      return Boolean(
-        notCancelled(
-          await prompts.confirm({ message, initialValue: proposal, input: input(message) }),
-        ),
-      );
-    },
-  };
-}
-
 /** @param {string | undefined} value @param {string} fallback */
 const ownOr = (value, fallback) => (value === undefined || value === fallback ? undefined : value);
 
-/** The options given, or a stop saying which one is wrong. */
-function parsedArgs() {
+/**
+ * The options given, or a stop saying which one is wrong.
+ *
+ * @param {string[]} args
+ */
+function parsedArgs(args) {
   try {
     return parseArgs({
+      args,
       options: {
         site: { type: 'string' },
         'from-site': { type: 'boolean' },
@@ -281,31 +167,32 @@ function parsedArgs() {
   }
 }
 
-async function main() {
-  const { values } = parsedArgs();
-  if (values.help) {
-    console.log(USAGE);
-    return;
-  }
-  const timeoutMs = values.timeout === undefined ? TIMEOUT_MS : Number(values.timeout) * 1000;
-  if (!(timeoutMs > 0))
-    throw new Stop(`--timeout must be a number of seconds, not ${values.timeout}.`);
+/**
+ * @typedef {ReturnType<typeof parsedArgs>['values']} Options
+ * @typedef {Awaited<ReturnType<typeof asker>>} Ask
+ * @typedef {typeof import('@clack/prompts')} Prompts
+ * @typedef {{ kind: 'png' | 'svg', data: Buffer }} Mark
+ * @typedef {import('./setupFiles').Moved} Moved
+ */
 
-  // ESM only; loaded here so the helpers above load without it.
-  /** @type {typeof import('@clack/prompts')} */
-  const prompts = await import('@clack/prompts');
-  const ask = asker(prompts, { yes: values.yes ?? false });
-  prompts.intro('Make the app yours');
+/**
+ * An answer for `name` checked as a release's would be: the value, or why it is refused.
+ *
+ * @param {'SITE_URL' | 'APP_NAME' | 'ANDROID_PACKAGE' | 'BRAND_COLOR'} name
+ * @param {string} value
+ * @returns {{ value: string } | { problem: string }}
+ */
+function checked(name, value) {
+  const problem = answerProblem(name, value);
+  return problem === null ? { value } : { problem };
+}
 
-  // What is set already, so a second run proposes it.
-  const appJson = readAppJson(ROOT);
-  const current = readEnv('development').env;
-  /** @type {(name: 'SITE_URL' | 'APP_NAME' | 'ANDROID_PACKAGE' | 'BRAND_COLOR', value: string) => { value: string } | { problem: string }} */
-  const checked = (name, value) => {
-    const problem = answerProblem(name, value);
-    return problem === null ? { value } : { problem };
-  };
-
+/**
+ * The site's address, and what the site says of itself when the owner wants it read.
+ *
+ * @param {{ ask: Ask, prompts: Prompts, values: Options, current: Record<string, string | undefined>, timeoutMs: number }} how
+ */
+async function askSite({ ask, prompts, values, current, timeoutMs }) {
   let site = await ask.text("The site's home page (https)", {
     given: values.site,
     proposal: ownOr(current.SITE_URL, DEFAULTS.SITE_URL),
@@ -329,7 +216,17 @@ async function main() {
         site = home;
     }
   }
+  return { site, reading };
+}
 
+/**
+ * The name, the application id and the colour, each proposed from the site or what is set.
+ *
+ * @param {{ ask: Ask, prompts: Prompts, values: Options, current: Record<string, string | undefined> }} how
+ * @param {string} site
+ * @param {import('./site').SiteReading | null} reading
+ */
+async function askIdentity({ ask, prompts, values, current }, site, reading) {
   const name = await ask.text("The app's name, under its icon", {
     given: values.name,
     proposal: reading?.name ?? ownOr(current.APP_NAME, DEFAULTS.APP_NAME),
@@ -361,8 +258,19 @@ async function main() {
         : checked('BRAND_COLOR', converted.color);
     },
   });
+  return { name, androidPackage, color };
+}
 
-  /** @type {{ kind: 'png' | 'svg', data: Buffer } | null} null: keep the current mark */
+/**
+ * The new mark: the site's icon or a file, or null to keep the current one.
+ *
+ * @param {Ask} ask
+ * @param {Options} values
+ * @param {import('./site').SiteReading | null} reading
+ * @returns {Promise<Mark | null>}
+ */
+async function askMark(ask, values, reading) {
+  /** @type {Mark | null} */
   let mark = null;
   const siteIcon = reading?.icon;
   const useIcon =
@@ -376,33 +284,38 @@ async function main() {
         '--mark site: no icon of the site can be the mark (it was not read: add --from-site; or see above why not).',
       );
     }
-    mark = siteIcon;
-  } else if (values.mark !== 'keep') {
-    const kept = markFile(ROOT);
-    const file = await ask.text(
-      `The mark: a square SVG, or a square PNG of at least 512 × 512 pixels (a file; empty keeps ${kept})`,
-      {
-        given: values.mark,
-        proposal: '',
-        check: (answer) => {
-          if (answer.trim() === '') return { value: '' };
-          const read = markFromFile(answer.trim());
-          if ('problem' in read) return read;
-          mark = read;
-          return { value: answer.trim() };
-        },
-      },
-    );
-    if (file === '') mark = null;
+    return siteIcon;
   }
+  if (values.mark === 'keep') return null;
+  const kept = markFile(ROOT);
+  const file = await ask.text(
+    `The mark: a square SVG, or a square PNG of at least 512 × 512 pixels (a file; empty keeps ${kept})`,
+    {
+      given: values.mark,
+      proposal: '',
+      check: (answer) => {
+        if (answer.trim() === '') return { value: '' };
+        const read = markFromFile(answer.trim());
+        if ('problem' in read) return read;
+        mark = read;
+        return { value: answer.trim() };
+      },
+    },
+  );
+  return file === '' ? null : mark;
+}
 
-  // The slug, version and project id live in app.json; an earlier .env.local or profile env
-  // may still hold them, and every build would refuse them there: they move.
-  const accessor = EasJsonAccessor.fromProjectPath(ROOT);
-  /** @type {{ build?: Record<string, { env?: Record<string, string> }>, submit?: Record<string, { android?: Record<string, unknown> }> }} */
-  const rawEas = await accessor.readRawJsonAsync();
+/**
+ * The slug, version and project id an earlier .env.local or profile env still holds: they live
+ * in app.json now, and every build would refuse them there, so they move.
+ *
+ * @param {{ build?: Record<string, { env?: Record<string, string> }> }} rawEas
+ * @param {Record<string, string | undefined>} current
+ * @returns {Moved}
+ */
+function movedSettings(rawEas, current) {
   const { sourceOf } = readEnv('development');
-  /** @type {Partial<Record<keyof typeof APP_JSON_KEYS, string>>} */
+  /** @type {Moved} */
   const moved = {};
   for (const name of /** @type {(keyof typeof APP_JSON_KEYS)[]} */ (Object.keys(APP_JSON_KEYS))) {
     const fromFile = sourceOf(name) === '.env.local' ? current[name] : undefined;
@@ -416,29 +329,53 @@ async function main() {
       throw new Stop(`${name} ${JSON.stringify(value)} cannot move to ${APP_JSON}: ${problem}`);
     moved[name] = value;
   }
+  return moved;
+}
+
+/**
+ * The slug: the one given, else the one there is; made from the name for a template that has
+ * no EAS project yet.
+ *
+ * @param {string | undefined} given
+ * @param {Record<string, unknown>} appJson
+ * @param {Moved} moved
+ * @param {{ name: string, site: string }} answers
+ */
+function chosenSlug(given, appJson, moved, { name, site }) {
   const extra = /** @type {{ eas?: { projectId?: string } } | undefined} */ (appJson.extra);
   const projectId = extra?.eas?.projectId ?? moved.EAS_PROJECT_ID;
   const slugNow =
     moved.APP_SLUG ?? (typeof appJson.slug === 'string' ? appJson.slug : DEFAULTS.APP_SLUG);
   let slug = slugNow;
-  if (values.slug !== undefined) {
-    if (projectId !== undefined && values.slug !== slugNow) {
+  if (given !== undefined) {
+    if (projectId !== undefined && given !== slugNow) {
       throw new Stop(
-        `--slug ${values.slug}: the EAS project ${projectId} is tied to the slug "${slugNow}"; ` +
+        `--slug ${given}: the EAS project ${projectId} is tied to the slug "${slugNow}"; ` +
           `remove extra.eas.projectId from ${APP_JSON} first to make a new project.`,
       );
     }
-    slug = values.slug;
+    slug = given;
   } else if (projectId === undefined && slugNow === DEFAULTS.APP_SLUG) {
     slug = slugOf(name) || slugOf(new URL(site).hostname) || DEFAULTS.APP_SLUG;
   }
   const slugProblem = answerProblem('APP_SLUG', slug);
   if (slugProblem !== null) throw new Stop(slugProblem);
+  return slug;
+}
 
-  // Everything is checked and rendered before the first file is written.
+/**
+ * The mark to write, rendered first on `color` (so a stop leaves every file as it was), with
+ * its warnings said; undefined when the current one stays.
+ *
+ * @param {Mark | null} mark
+ * @param {string} color
+ * @param {Prompts} prompts
+ */
+function renderedMark(mark, color, prompts) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-setup-'));
-  let markPlan;
   try {
+    /** @type {{ file: string, data: Buffer } | undefined} */
+    let markPlan;
     if (mark !== null) {
       const file = mark.kind === 'png' ? PNG_MARK : MARK;
       fs.mkdirSync(path.join(root, path.dirname(file)), { recursive: true });
@@ -448,72 +385,26 @@ async function main() {
     const read = readMark(mark === null ? ROOT : root);
     renderBrand(read.svg, color);
     for (const warning of markWarnings(read, color)) prompts.log.warn(warning);
+    return markPlan;
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
+}
 
-  const settings = {
-    SITE_URL: site,
-    APP_NAME: name,
-    ANDROID_PACKAGE: androidPackage,
-    BRAND_COLOR: color,
-  };
-  for (const setting of LOCAL_SETTINGS) {
-    if (envLine(setting, settings[setting]) === null) {
-      throw new Stop(
-        `${setting} ${JSON.stringify(settings[setting])} cannot be written in .env.local: it holds a line break, or all three quotes.`,
-      );
-    }
-  }
-  // Writing.
-  if (markPlan !== undefined) {
-    for (const file of [MARK, PNG_MARK]) fs.rmSync(path.join(ROOT, file), { force: true });
-    fs.writeFileSync(path.join(ROOT, markPlan.file), markPlan.data);
-  }
-  const appJsonFile = path.join(ROOT, APP_JSON);
-  /** @type {{ expo?: Record<string, unknown> }} */
-  const rawAppJson = fs.existsSync(appJsonFile)
-    ? JSON.parse(fs.readFileSync(appJsonFile, 'utf8'))
-    : {};
-  /** @type {Record<string, unknown>} */
-  const expo = { ...rawAppJson.expo, slug };
-  if (moved.APP_VERSION !== undefined) expo.version = moved.APP_VERSION;
-  if (moved.APP_VERSION_CODE !== undefined) {
-    expo.android = {
-      .../** @type {object} */ (expo.android),
-      versionCode: Number(moved.APP_VERSION_CODE),
-    };
-  }
-  if (moved.EAS_PROJECT_ID !== undefined && extra?.eas?.projectId === undefined) {
-    expo.extra = { ...extra, eas: { ...extra?.eas, projectId: moved.EAS_PROJECT_ID } };
-  }
-  fs.writeFileSync(appJsonFile, `${JSON.stringify({ ...rawAppJson, expo }, null, 2)}\n`);
-  const envFile = path.join(ROOT, '.env.local');
-  const envText = fs.existsSync(envFile) ? fs.readFileSync(envFile, 'utf8') : '';
-  fs.writeFileSync(envFile, updatedEnvFile(envText, settings, Object.keys(APP_JSON_KEYS)));
-  accessor.patch((/** @type {typeof rawEas} */ raw) => {
-    for (const profile of RELEASE_PROFILES) {
-      const build = (raw.build ??= {})[profile] ?? {};
-      raw.build[profile] = build;
-      /** @type {Record<string, string>} */
-      const env = { ...build.env, ...settings, [RELEASE_MARKER]: profile };
-      for (const name of Object.keys(APP_JSON_KEYS)) delete env[name];
-      build.env = env;
-    }
-    const submit = ((raw.submit ??= {}).production ??= {});
-    submit.android = { ...submit.android, applicationId: androidPackage };
-    return raw;
-  });
-  await accessor.writeAsync();
-  const { written } = writeBrand(ROOT, color);
-
+/**
+ * What was written, and the commands that come next.
+ *
+ * @param {Prompts} prompts
+ * @param {{ slug: string, moved: Moved, androidPackage: string, markPlan?: { file: string }, images: number }} written
+ */
+function sayDone(prompts, { slug, moved, androidPackage, markPlan, images }) {
   prompts.note(
     [
       `${APP_JSON}: slug ${slug}${Object.keys(moved).length > 0 ? `, and ${Object.keys(moved).join(', ')} moved there from .env.local or eas.json` : ''}`,
       `.env.local and eas.json (preview and production): ${LOCAL_SETTINGS.join(', ')}`,
       `eas.json submit.production: applicationId ${androidPackage}`,
       ...(markPlan ? [`${markPlan.file}: the mark`] : []),
-      `${written.length} brand images and assets/brand/made-from.json`,
+      `${images} brand images and assets/brand/made-from.json`,
     ].join('\n'),
     'Written',
   );
@@ -529,13 +420,63 @@ async function main() {
   );
 }
 
-module.exports = { proposedPackage, siteAddressOf, slugOf, updatedEnvFile };
+/** @param {string[]} args */
+async function main(args) {
+  const { values } = parsedArgs(args);
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const timeoutMs = values.timeout === undefined ? TIMEOUT_MS : Number(values.timeout) * 1000;
+  if (!(timeoutMs > 0))
+    throw new Stop(`--timeout must be a number of seconds, not ${values.timeout}.`);
 
-if (require.main === module) {
-  main().catch((error) => {
-    console.error(`\n${error instanceof Error ? error.message : String(error)}`);
-    if (!(error instanceof Stop) && error instanceof Error && error.stack)
-      console.error(error.stack);
-    process.exitCode = 1;
-  });
+  // ESM only; loaded here so the helpers above load without it.
+  /** @type {Prompts} */
+  const prompts = await import('@clack/prompts');
+  const ask = asker(prompts, { yes: values.yes ?? false });
+  prompts.intro('Make the app yours');
+
+  // What is set already, so a second run proposes it.
+  const appJson = readAppJson(ROOT);
+  const current = readEnv('development').env;
+  const how = { ask, prompts, values, current, timeoutMs };
+  const { site, reading } = await askSite(how);
+  const { name, androidPackage, color } = await askIdentity(how, site, reading);
+  const mark = await askMark(ask, values, reading);
+
+  const accessor = EasJsonAccessor.fromProjectPath(ROOT);
+  const moved = movedSettings(await accessor.readRawJsonAsync(), current);
+  const slug = chosenSlug(values.slug, appJson, moved, { name, site });
+
+  // Everything is checked and rendered before the first file is written.
+  const markPlan = renderedMark(mark, color, prompts);
+  const settings = {
+    SITE_URL: site,
+    APP_NAME: name,
+    ANDROID_PACKAGE: androidPackage,
+    BRAND_COLOR: color,
+  };
+  checkWritable(settings);
+  // Writing.
+  if (markPlan !== undefined) writeMark(markPlan);
+  writeAppJson(slug, moved);
+  writeEnvLocal(settings);
+  await writeEasJson(accessor, settings);
+  const { written } = writeBrand(ROOT, color);
+  sayDone(prompts, { slug, moved, androidPackage, markPlan, images: written.length });
 }
+
+/**
+ * Why the set-up stopped: a Stop's message alone, anything else with its stack too.
+ *
+ * @param {unknown} error
+ */
+const stopped = (error) =>
+  !(error instanceof Stop) && error instanceof Error && error.stack
+    ? `\n${error.message}\n${error.stack}`
+    : `\n${messageOf(error)}`;
+
+module.exports = { proposedPackage, siteAddressOf, slugOf };
+
+runCommand(module, main, stopped);

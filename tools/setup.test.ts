@@ -9,11 +9,14 @@ import { stripVTControlCharacters } from 'util';
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import * as fc from 'fast-check';
 
-import { MADE_FROM, MARK, PNG_MARK, staleBrandImages } from './brand';
-import { SETTING_NAMES } from './buildSettings';
-import { copyProject, envLine, parseEnvText, readEnv } from './expoAndroid';
-import { discPng, type LocalSite, startSite } from './localSite';
-import { proposedPackage, siteAddressOf, updatedEnvFile } from './setup';
+import { MADE_FROM, staleBrandImages } from './brand';
+import { MARK, PNG_MARK } from './brandMark';
+import { childEnv } from './childEnv';
+import { envLine, parseEnvText, readEnv } from './envFiles';
+import { copyProject } from './expoAndroid';
+import { discPng, type LocalSite, startSite } from '../test-support/localSite';
+import { proposedPackage, siteAddressOf } from './setup';
+import { updatedEnvFile } from './setupFiles';
 
 const OWN = {
   SITE_URL: 'https://www.bakery.example.org/',
@@ -24,12 +27,10 @@ const OWN = {
 
 /** Runs npm run setup in `copy` with these options and this standard input (not a terminal). */
 function setup(copy: string, args: string[], input = '', env: Record<string, string> = {}) {
-  const shell: NodeJS.ProcessEnv = { ...process.env, ...env };
-  for (const name of SETTING_NAMES) delete shell[name];
   const run = spawnSync(process.execPath, [path.join(copy, 'tools/setup.js'), ...args], {
     cwd: copy,
     input,
-    env: shell,
+    env: childEnv(env),
     encoding: 'utf8',
   });
   return { ...run, stdout: stripVTControlCharacters(run.stdout) };
@@ -37,11 +38,9 @@ function setup(copy: string, args: string[], input = '', env: Record<string, str
 
 /** As setup, without blocking this process: the test's site answers from it meanwhile. */
 function setupAsync(copy: string, args: string[], input = '', env: Record<string, string> = {}) {
-  const shell: NodeJS.ProcessEnv = { ...process.env, ...env };
-  for (const name of SETTING_NAMES) delete shell[name];
   const child = spawn(process.execPath, [path.join(copy, 'tools/setup.js'), ...args], {
     cwd: copy,
-    env: shell,
+    env: childEnv(env),
   });
   let [stdout, stderr] = ['', ''];
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
@@ -56,10 +55,8 @@ function setupAsync(copy: string, args: string[], input = '', env: Record<string
 
 /** What `npm run settings` prints in `copy`. */
 function settingsIn(copy: string) {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of SETTING_NAMES) delete env[name];
   return spawnSync(process.execPath, [path.join(copy, 'tools/settings.js')], {
-    env,
+    env: childEnv(),
     encoding: 'utf8',
   });
 }

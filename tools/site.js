@@ -8,8 +8,8 @@ const { URL } = require('url');
 
 const culori = require('culori');
 
-const { answerProblem } = require('./buildSettings');
-const { checkMark, isPng } = require('./brand');
+const { checkMark, isPng } = require('./brandMark');
+const { answerProblem } = require('./release');
 
 /** How long one request may take, start to end, unless the caller says otherwise. */
 const TIMEOUT_MS = 10_000;
@@ -302,7 +302,20 @@ async function readSite(siteUrl, options = {}) {
     return reading;
   }
 
-  // The launcher shows about 12 characters, so the short name when there is one.
+  readName(manifest, reading);
+  readColor(manifest, reading);
+  await readIcon(manifest, manifestUrl, reading, options);
+  return reading;
+}
+
+/**
+ * The name the manifest gives, into `reading`: the short name when there is one, since the
+ * launcher shows about 12 characters.
+ *
+ * @param {Record<string, unknown>} manifest
+ * @param {SiteReading} reading
+ */
+function readName(manifest, reading) {
   for (const field of ['short_name', 'name']) {
     const value = manifest[field];
     if (typeof value !== 'string' || value.trim() === '') continue;
@@ -316,7 +329,15 @@ async function readSite(siteUrl, options = {}) {
   if (reading.name === undefined && !reading.problems.some((line) => line.includes('name'))) {
     reading.problems.push('The manifest gives no name or short_name.');
   }
+}
 
+/**
+ * The colour the manifest gives, into `reading`: its theme colour, else its background.
+ *
+ * @param {Record<string, unknown>} manifest
+ * @param {SiteReading} reading
+ */
+function readColor(manifest, reading) {
   const colorField = ['theme_color', 'background_color'].find(
     (field) => typeof manifest[field] === 'string',
   );
@@ -332,7 +353,17 @@ async function readSite(siteUrl, options = {}) {
       reading.color = converted.color;
     }
   }
+}
 
+/**
+ * The manifest's best icon, fetched and checked as a mark, into `reading`.
+ *
+ * @param {Record<string, unknown>} manifest
+ * @param {string} manifestUrl
+ * @param {SiteReading} reading
+ * @param {FetchOptions} options
+ */
+async function readIcon(manifest, manifestUrl, reading, options) {
   const choice = chooseIcon(manifest.icons, manifestUrl);
   if (choice === null) {
     reading.problems.push(
@@ -340,7 +371,7 @@ async function readSite(siteUrl, options = {}) {
         ? 'The manifest lists no square PNG or SVG icon for any purpose or maskable.'
         : 'The manifest lists no icons.',
     );
-    return reading;
+    return;
   }
   try {
     const fetched = await fetchHttps(choice.url, 'icon', options);
@@ -356,7 +387,6 @@ async function readSite(siteUrl, options = {}) {
   } catch (error) {
     reading.problems.push(`The site's icon cannot be the mark: ${messageOf(error)}`);
   }
-  return reading;
 }
 
 /** @param {unknown} error */

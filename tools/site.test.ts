@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { discPng, HOST, type LocalSite, startSite } from './localSite';
+import { discPng, HOST, type LocalSite, startSite } from '../test-support/localSite';
 import { brandColorOf, chooseIcon, fetchHttps, manifestLink, readSite } from './site';
 
 const page = (head: string) => ({

@@ -8,7 +8,10 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { exportAndroid, fileSizes, packageOf, ROOT } = require('./expoAndroid');
+const { fileSizes, packageOf } = require('./bundleMap');
+const { runCommand } = require('./command');
+const { exportAndroid } = require('./expoAndroid');
+const { ROOT } = require('./paths');
 const { SPLASH_VIEW, traceInProcess } = require('./startupTrace');
 const { traceNode } = require('./traceNode');
 
@@ -152,8 +155,106 @@ const number = (/** @type {number} */ n, width = 7) => n.toLocaleString('en-US')
 /** `a` to `b` as the README writes it: 1.69x. */
 const ratio = (/** @type {number} */ a, /** @type {number} */ b) => `${(a / b).toFixed(2)}x`;
 
-async function main() {
-  const node = traceNode();
+/** @typedef {Awaited<ReturnType<typeof measure>>} Measured */
+
+/**
+ * Every module of both parts, in the order they ran, with its bytes (`--list`).
+ *
+ * @param {Measured} app
+ * @param {Measured} blank
+ */
+function printModules(app, blank) {
+  for (const [title, files, { sizes }] of /** @type {const} */ ([
+    ['Before the splash', app.splash, app],
+    ['Then the site screen', app.site, app],
+    ["Before the blank app's first frame", blank.splash, blank],
+  ])) {
+    console.log(`${title}:`);
+    for (const file of files) console.log(`${number(sizes.get(file) ?? 0)}  ${file}`);
+  }
+  console.log();
+}
+
+/**
+ * Both apps' figures side by side, what the site screen adds, and the largest packages before
+ * the splash.
+ *
+ * @param {Measured} app
+ * @param {Measured} blank
+ */
+function printFigures(app, blank) {
+  const rows = [
+    ['modules before the first frame', app.splash.length, blank.splash.length],
+    ['bytecode bytes of those', app.bytes(app.splash), blank.bytes(blank.splash)],
+    ['whole bundle, bytes', app.bundleBytes, blank.bundleBytes],
+  ];
+  if (app.instructions !== null && blank.instructions !== null) {
+    rows.push(['instructions to the first frame', app.instructions, blank.instructions]);
+  }
+  console.log(
+    `Before the first frame (the trace on Node ${spawnSync(traceNode(), ['-v'], { encoding: 'utf8' }).stdout.trim()}):`,
+  );
+  console.log(`${''.padEnd(34)}${APPS.app.title.padStart(13)}${APPS.blank.title.padStart(13)}`);
+  for (const [title, ours, theirs] of rows) {
+    console.log(
+      `${String(title).padEnd(34)}${number(Number(ours), 13)}${number(Number(theirs), 13)}  ${ratio(Number(ours), Number(theirs))}`,
+    );
+  }
+  console.log(
+    `The site screen adds:             ${number(app.site.length, 4)} modules, ${number(app.bytes(app.site), 9)} bytes`,
+  );
+  /** @type {Map<string, string[]>} */
+  const packages = new Map();
+  for (const file of app.splash)
+    packages.set(packageOf(file), [...(packages.get(packageOf(file)) ?? []), file]);
+  console.log("Largest packages before the splash's first frame (modules, bytecode bytes):");
+  for (const [name, files] of [...packages]
+    .sort(([, a], [, b]) => app.bytes(b) - app.bytes(a))
+    .slice(0, 10)) {
+    console.log(`${number(files.length, 5)} ${number(app.bytes(files), 9)}  ${name}`);
+  }
+}
+
+/**
+ * Says whether the start keeps to its budget, and how the instructions were counted.
+ *
+ * @param {Measured} app
+ * @param {Measured} blank
+ * @returns {number} the exit code: 1 over the budget
+ */
+function judgeBudget(app, blank) {
+  const over = [];
+  if (app.splash.length > BUDGET.modules) over.push(`more than ${BUDGET.modules} modules`);
+  if (app.bytes(app.splash) > BUDGET.bytes) over.push(`more than ${number(BUDGET.bytes, 0)} bytes`);
+  if (app.instructions === null || blank.instructions === null) {
+    console.log(
+      'Instructions: not counted, valgrind is not installed (Debian: apt-get install valgrind)',
+    );
+  } else {
+    console.log(
+      `(instructions: callgrind, Node ${COUNTED_NODE[0]}, less an app that only shows the first view)`,
+    );
+    if (app.instructions > BUDGET.instructionsRatio * blank.instructions) {
+      over.push(`more than ${BUDGET.instructionsRatio}x the blank app's instructions`);
+    }
+  }
+  if (over.length > 0) {
+    console.log(`Over the start-up budget: ${over.join(', ')} before the splash.`);
+    return 1;
+  }
+  console.log(
+    `Within the start-up budget: at most ${BUDGET.modules} modules, ${number(BUDGET.bytes, 0)} bytes and ${BUDGET.instructionsRatio}x the blank app's instructions.`,
+  );
+  return 0;
+}
+
+/**
+ * @param {string[]} args `--list` for every module
+ * @returns {Promise<number>} the exit code
+ */
+async function main(args) {
+  // Fails at once where no Node can run the trace, before the exports.
+  traceNode();
   const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zormika-startup-'));
   try {
     const app = await measure(ROOT, path.join(outputDir, 'app'), APPS.app.views);
@@ -162,80 +263,12 @@ async function main() {
       path.join(outputDir, 'blank'),
       APPS.blank.views,
     );
-
-    if (process.argv.includes('--list')) {
-      for (const [title, files, { sizes }] of /** @type {const} */ ([
-        ['Before the splash', app.splash, app],
-        ['Then the site screen', app.site, app],
-        ["Before the blank app's first frame", blank.splash, blank],
-      ])) {
-        console.log(`${title}:`);
-        for (const file of files) console.log(`${number(sizes.get(file) ?? 0)}  ${file}`);
-      }
-      console.log();
-    }
-
-    const rows = [
-      ['modules before the first frame', app.splash.length, blank.splash.length],
-      ['bytecode bytes of those', app.bytes(app.splash), blank.bytes(blank.splash)],
-      ['whole bundle, bytes', app.bundleBytes, blank.bundleBytes],
-    ];
-    if (app.instructions !== null && blank.instructions !== null) {
-      rows.push(['instructions to the first frame', app.instructions, blank.instructions]);
-    }
-    console.log(
-      `Before the first frame (the trace on Node ${spawnSync(node, ['-v'], { encoding: 'utf8' }).stdout.trim()}):`,
-    );
-    console.log(`${''.padEnd(34)}${APPS.app.title.padStart(13)}${APPS.blank.title.padStart(13)}`);
-    for (const [title, ours, theirs] of rows) {
-      console.log(
-        `${String(title).padEnd(34)}${number(Number(ours), 13)}${number(Number(theirs), 13)}  ${ratio(Number(ours), Number(theirs))}`,
-      );
-    }
-    console.log(
-      `The site screen adds:             ${number(app.site.length, 4)} modules, ${number(app.bytes(app.site), 9)} bytes`,
-    );
-    /** @type {Map<string, string[]>} */
-    const packages = new Map();
-    for (const file of app.splash)
-      packages.set(packageOf(file), [...(packages.get(packageOf(file)) ?? []), file]);
-    console.log("Largest packages before the splash's first frame (modules, bytecode bytes):");
-    for (const [name, files] of [...packages]
-      .sort(([, a], [, b]) => app.bytes(b) - app.bytes(a))
-      .slice(0, 10)) {
-      console.log(`${number(files.length, 5)} ${number(app.bytes(files), 9)}  ${name}`);
-    }
-
-    const over = [];
-    if (app.splash.length > BUDGET.modules) over.push(`more than ${BUDGET.modules} modules`);
-    if (app.bytes(app.splash) > BUDGET.bytes)
-      over.push(`more than ${number(BUDGET.bytes, 0)} bytes`);
-    if (app.instructions === null || blank.instructions === null) {
-      console.log(
-        'Instructions: not counted, valgrind is not installed (Debian: apt-get install valgrind)',
-      );
-    } else {
-      console.log(
-        `(instructions: callgrind, Node ${COUNTED_NODE[0]}, less an app that only shows the first view)`,
-      );
-      if (app.instructions > BUDGET.instructionsRatio * blank.instructions) {
-        over.push(`more than ${BUDGET.instructionsRatio}x the blank app's instructions`);
-      }
-    }
-    if (over.length > 0) {
-      console.log(`Over the start-up budget: ${over.join(', ')} before the splash.`);
-      process.exitCode = 1;
-    } else {
-      console.log(
-        `Within the start-up budget: at most ${BUDGET.modules} modules, ${number(BUDGET.bytes, 0)} bytes and ${BUDGET.instructionsRatio}x the blank app's instructions.`,
-      );
-    }
+    if (args.includes('--list')) printModules(app, blank);
+    printFigures(app, blank);
+    return judgeBudget(app, blank);
   } finally {
     fs.rmSync(outputDir, { recursive: true, force: true });
   }
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runCommand(module, main);

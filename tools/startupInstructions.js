@@ -5,6 +5,7 @@
 // app that only shows that view, so that the difference is the bundle's own work.
 const fs = require('fs');
 
+const { runCommand } = require('./command');
 const { traceStartup } = require('./startupTrace');
 
 /** @param {string} view */
@@ -18,8 +19,8 @@ const idleApp = (view) => `
     },
   };`;
 
-async function main() {
-  const [bundle, view, mode] = process.argv.slice(2);
+/** @param {string[]} args */
+async function main([bundle, view, mode]) {
   const code = fs.readFileSync(bundle, 'utf8');
   // No source map: recording the modules would be counted too.
   await traceStartup(mode === '--idle' ? idleApp(view) : code, null, {
@@ -28,7 +29,4 @@ async function main() {
   });
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runCommand(module, main);

@@ -2,12 +2,18 @@
 // Runs a release JavaScript bundle in Node the way Android's native side starts it, and records
 // the modules whose factories ran before the splash's first frame and before the site screen's.
 // `traceInProcess` runs it on a Node whose `vm` answers as Hermes does (tools/traceNode.js).
+// The native side it runs against: traceEventLoop.js, traceFabric.js and traceNativeModules.js;
+// what it records: traceRecorder.js.
 const { spawn } = require('child_process');
 const fs = require('fs');
 const vm = require('vm');
 
-const { decodeSegments } = require('./expoAndroid');
+const { runCommand } = require('./command');
+const { CLOCK_LIMIT_MS, eventLoop, runtimeScheduler } = require('./traceEventLoop');
+const { fabricUIManager } = require('./traceFabric');
+const { expoGlobal, registry, turboModules } = require('./traceNativeModules');
 const { traceNode } = require('./traceNode');
+const { recordModules } = require('./traceRecorder');
 
 /** The native view of the splash image, and the site screen's web view. */
 const SPLASH_VIEW = 'RCTImageView';
@@ -16,386 +22,12 @@ const SITE_VIEW = 'RNCWebView';
 const APP_KEY = 'main';
 const ROOT_TAG = 1;
 const DISPLAY_MODE_VISIBLE = 1;
-/** How far the fake clock may run before a view that never shows is a failure. */
-const CLOCK_LIMIT_MS = 60_000;
-
-/** A common phone: 411 × 914 dp at 420 dpi. */
-const WINDOW = { width: 411, height: 914, scale: 2.625, fontScale: 1, densityDpi: 420 };
-const INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
 
 /**
- * React Native's native modules are all there but its development tools; of Expo's, those of
- * the linked packages (tools/android.test.ts checks which link). Any other is missing, as on
- * a phone.
+ * @typedef {import('./traceEventLoop').EventLoop} EventLoop
+ * @typedef {import('./traceFabric').Screen} Screen
+ * @typedef {import('./traceRecorder').SourceMap} SourceMap
  */
-const MISSING_MODULES = new Set([
-  'DevSettings',
-  'DevMenu',
-  'DevLoadingView',
-  'RedBox',
-  'LogBox',
-  'EXDevLauncher',
-  'EXDevMenu',
-  'NativeUnimoduleProxy',
-  'ExpoUpdates',
-  'ExpoGo',
-  // Android's flags equal the JavaScript defaults but for five that JavaScript never reads.
-  'NativeReactNativeFeatureFlagsCxx',
-]);
-const EXPO_MODULES = new Set([
-  'NativeModulesProxy',
-  'ExpoAsset',
-  'ExponentConstants',
-  'ExpoFetchModule',
-  'ExpoLocalization',
-  'ExpoNavigationBar',
-  'ExpoSplashScreen',
-  'ExpoSystemUI',
-]);
-
-/** What native modules answer where JavaScript reads a value; Expo's carry them as properties. */
-const CONSTANTS = {
-  PlatformConstants: {
-    isTesting: false,
-    isDisableAnimations: false,
-    reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
-    Version: 35,
-    Release: '15',
-    Serial: 'unknown',
-    Fingerprint: 'unknown',
-    Model: 'unknown',
-    Manufacturer: 'unknown',
-    Brand: 'unknown',
-    uiMode: 'normal',
-  },
-  DeviceInfo: { Dimensions: { window: WINDOW, screen: WINDOW, windowPhysicalPixels: WINDOW } },
-  I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
-  SourceCode: { scriptURL: 'assets://index.android.bundle' },
-  AppState: { initialAppState: 'active' },
-  StatusBarManager: { HEIGHT: INSETS.top },
-  ExponentConstants: { manifest: '{"name":"zormika","slug":"zormika"}', appOwnership: null },
-};
-
-/**
- * A native module: its constants are the table's, and every method does nothing.
- *
- * @param {string} name
- */
-function nativeModule(name) {
-  /** @type {Record<string, unknown>} */
-  const constants = CONSTANTS[/** @type {keyof typeof CONSTANTS} */ (name)] ?? {};
-  // An Expo module's function answers with a promise, as its async functions do on a phone.
-  const answer = EXPO_MODULES.has(name) ? () => Promise.resolve() : () => undefined;
-  /** @type {Map<string, () => unknown>} */
-  const methods = new Map();
-  return new Proxy(
-    {},
-    {
-      get(_, key) {
-        // Not a promise, not iterable.
-        if (typeof key === 'symbol' || key === 'then') return undefined;
-        if (key === 'getConstants') return () => constants;
-        if (key in constants) return constants[key];
-        if (!methods.has(key)) methods.set(key, answer);
-        return methods.get(key);
-      },
-    },
-  );
-}
-
-/** @param {(name: string) => unknown} lookUp */
-const registry = (lookUp) =>
-  new Proxy({}, { get: (_, key) => (typeof key === 'string' ? lookUp(key) : undefined) });
-
-/**
- * @typedef {{ tag: number, viewName: string, children: ShadowNode[], handle: unknown }} ShadowNode
- * @typedef {{ mappings: string, sources: string[] }} SourceMap
- */
-
-/**
- * @param {ShadowNode[]} nodes
- * @returns {Generator<ShadowNode>}
- */
-function* each(nodes) {
-  for (const node of nodes) {
-    yield node;
-    yield* each(node.children);
-  }
-}
-
-/**
- * The index in `map.sources` of the code between two generated positions ([line, column],
- * from 0), or -1 where the map has none.
- *
- * @param {SourceMap} map
- * @returns {(from: [number, number], to: [number, number]) => number}
- */
-function sourceLookup(map) {
-  // In generated order: by line, then column.
-  const segments = decodeSegments(map.mappings).filter(([, source]) => source >= 0);
-  const before = (/** @type {number} */ i, /** @type {[number, number]} */ [line, column]) =>
-    segments[i][2] < line || (segments[i][2] === line && segments[i][0] < column);
-  return (from, to) => {
-    let low = 0;
-    let high = segments.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (before(middle, from)) low = middle + 1;
-      else high = middle;
-    }
-    return low < segments.length && before(low, to) ? segments[low][1] : -1;
-  };
-}
-
-/** Line and column (from 1) of the call that called the caller of this function. */
-function callerPosition() {
-  const prepare = Error.prepareStackTrace;
-  try {
-    Error.prepareStackTrace = (_, frames) => frames;
-    const holder = /** @type {{ stack?: NodeJS.CallSite[] }} */ ({});
-    Error.captureStackTrace(holder, callerPosition);
-    const frame = holder.stack?.[1];
-    return { line: frame?.getLineNumber() ?? 0, column: frame?.getColumnNumber() ?? 0 };
-  } finally {
-    Error.prepareStackTrace = prepare;
-  }
-}
-
-/**
- * @typedef {{ priority: number, order: number, run: (timedOut: boolean) => unknown, cancelled?: boolean }} Task
- * @typedef {{ at: number, order: number, run: () => void, every?: number }} Timer
- * @typedef {ReturnType<typeof eventLoop>} EventLoop
- * @typedef {{ committed: Set<string>, dispatchEvent?: (handle: unknown, type: string, payload: unknown) => void }} Screen
- */
-
-/**
- * The event loop: React's tasks through the runtime scheduler, then timers on a fake clock.
- */
-function eventLoop() {
-  let now = 0;
-  let sequence = 0;
-  /** @type {Task[]} */
-  const tasks = [];
-  /** @type {Map<number, Timer>} */
-  const timers = new Map();
-  /**
-   * @param {() => void} run
-   * @param {number} delay
-   * @param {boolean} [repeat]
-   */
-  const addTimer = (run, delay, repeat = false) => {
-    const wait = Math.max(0, Number(delay) || 0);
-    const id = ++sequence;
-    timers.set(id, {
-      at: now + wait,
-      order: id,
-      run,
-      every: repeat ? Math.max(1, wait) : undefined,
-    });
-    return id;
-  };
-  const clearTimer = (/** @type {number} */ id) => void timers.delete(id);
-  const addTask = (
-    /** @type {number} */ priority,
-    /** @type {(timedOut: boolean) => unknown} */ run,
-  ) => {
-    const task = { priority, order: ++sequence, run };
-    tasks.push(task);
-    return task;
-  };
-
-  /** The runtime scheduler's most urgent task, or else the clock's next timer. */
-  function nextTask() {
-    const live = tasks.filter((task) => !task.cancelled);
-    tasks.length = 0;
-    tasks.push(...live);
-    if (tasks.length > 0) {
-      tasks.sort((a, b) => a.priority - b.priority || a.order - b.order);
-      const [task] = tasks.splice(0, 1);
-      return () => {
-        const more = task.run(false);
-        // A task that is not done hands back the rest, which keeps its place.
-        if (typeof more === 'function') {
-          tasks.push({ ...task, run: /** @type {(timedOut: boolean) => unknown} */ (more) });
-        }
-      };
-    }
-    const [due] = [...timers].sort(([, a], [, b]) => a.at - b.at || a.order - b.order);
-    if (!due || due[1].at > CLOCK_LIMIT_MS) return undefined;
-    const [id, timer] = due;
-    now = Math.max(now, timer.at);
-    if (timer.every === undefined) timers.delete(id);
-    else timer.at = now + timer.every;
-    return timer.run;
-  }
-
-  return { now: () => now, addTimer, clearTimer, addTask, nextTask };
-}
-
-/**
- * React Native's runtime scheduler, as the native side installs it, on `loop`.
- *
- * @param {EventLoop} loop
- */
-function runtimeScheduler(loop) {
-  return {
-    unstable_ImmediatePriority: 1,
-    unstable_UserBlockingPriority: 2,
-    unstable_NormalPriority: 3,
-    unstable_LowPriority: 4,
-    unstable_IdlePriority: 5,
-    unstable_scheduleCallback: loop.addTask,
-    unstable_cancelCallback: (/** @type {{ cancelled?: boolean }} */ task) => {
-      task.cancelled = true;
-    },
-    unstable_getCurrentPriorityLevel: () => 3,
-    unstable_shouldYield: () => false,
-    unstable_requestPaint: () => undefined,
-    unstable_now: loop.now,
-  };
-}
-
-/**
- * Fabric: the renderer builds a shadow tree and commits it; Android mounts it and answers.
- * `screen` keeps the native views of the last commit.
- *
- * @param {EventLoop} loop
- * @param {Screen} screen
- */
-function fabricUIManager(loop, screen) {
-  /** @type {Set<number>} */
-  const measured = new Set();
-  /** @type {(node: ShadowNode, children?: ShadowNode[]) => ShadowNode} */
-  const clone = (node, children = node.children) => ({ ...node, children: [...children] });
-  return {
-    createNode: (
-      /** @type {number} */ tag,
-      /** @type {string} */ viewName,
-      /** @type {number} */ _rootTag,
-      /** @type {unknown} */ _props,
-      /** @type {unknown} */ handle,
-    ) => ({ tag, viewName, children: [], handle }),
-    cloneNode: (/** @type {ShadowNode} */ node) => clone(node),
-    cloneNodeWithNewChildren: (/** @type {ShadowNode} */ node) => clone(node, []),
-    cloneNodeWithNewProps: (/** @type {ShadowNode} */ node) => clone(node),
-    cloneNodeWithNewChildrenAndProps: (/** @type {ShadowNode} */ node) => clone(node, []),
-    createChildSet: () => [],
-    appendChild(/** @type {ShadowNode} */ parent, /** @type {ShadowNode} */ child) {
-      parent.children.push(child);
-      return parent;
-    },
-    appendChildToSet: (/** @type {ShadowNode[]} */ set, /** @type {ShadowNode} */ child) =>
-      void set.push(child),
-    completeRoot(/** @type {number} */ _rootTag, /** @type {ShadowNode[]} */ children) {
-      screen.committed = new Set();
-      for (const node of each(children)) {
-        screen.committed.add(node.viewName);
-        // Once mounted, the safe-area provider is measured and reports its insets; it renders
-        // its children only then.
-        if (node.viewName === 'RNCSafeAreaProvider' && !measured.has(node.tag)) {
-          measured.add(node.tag);
-          loop.addTimer(
-            () =>
-              screen.dispatchEvent?.(node.handle, 'topInsetsChange', {
-                insets: INSETS,
-                frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
-              }),
-            0,
-          );
-        }
-      }
-    },
-    registerEventHandler: (/** @type {Screen['dispatchEvent']} */ handler) => {
-      screen.dispatchEvent = handler;
-    },
-    measure: () => undefined,
-    measureInWindow: () => undefined,
-    measureLayout: () => undefined,
-    configureNextLayoutAnimation: () => undefined,
-    sendAccessibilityEvent: () => undefined,
-    findShadowNodeByTag_DEPRECATED: () => null,
-    setNativeProps: () => undefined,
-    dispatchCommand: () => undefined,
-    setIsJSResponder: () => undefined,
-    findNodeAtPoint: () => undefined,
-    compareDocumentPosition: () => 0,
-    getBoundingClientRect: () => [0, 0, 0, 0],
-    unstable_DefaultEventPriority: 32,
-    unstable_DiscreteEventPriority: 2,
-    unstable_ContinuousEventPriority: 8,
-    unstable_IdleEventPriority: 268435456,
-    unstable_getCurrentEventPriority: () => 32,
-  };
-}
-
-/**
- * The turbo module lookup: the runtime's own modules, the app's linked ones, and null for the
- * missing. A fatal error reported to it goes into `errors`.
- *
- * @param {EventLoop} loop
- * @param {Error[]} errors
- */
-function turboModules(loop, errors) {
-  /** @type {Map<string, unknown>} */
-  const modules = new Map();
-  return (/** @type {string} */ name) => {
-    if (name === 'NativeMicrotasksCxx') return { queueMicrotask };
-    // Where React Native sends what it caught: a fatal error ends the app on a phone.
-    if (name === 'ExceptionsManager') {
-      return {
-        reportException: (/** @type {{ isFatal: boolean, message: string }} */ data) =>
-          data.isFatal && errors.push(new Error(`the app failed: ${data.message}`)),
-        updateExceptionMessage: () => undefined,
-        dismissRedbox: () => undefined,
-      };
-    }
-    if (name === 'NativeIdleCallbacks') {
-      return {
-        requestIdleCallback: (/** @type {Function} */ callback) =>
-          loop.addTimer(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 1),
-        cancelIdleCallback: loop.clearTimer,
-      };
-    }
-    if (MISSING_MODULES.has(name)) return null;
-    if (!modules.has(name)) modules.set(name, nativeModule(name));
-    return modules.get(name);
-  };
-}
-
-/**
- * What Expo's native side installs on `globalThis.expo`: its modules and classes.
- *
- * @param {(name: string) => unknown} turboModule
- */
-function expoGlobal(turboModule) {
-  class EventEmitter {
-    addListener() {
-      return { remove() {} };
-    }
-    removeListener() {}
-    removeAllListeners() {}
-    emit() {}
-    listenerCount() {
-      return 0;
-    }
-  }
-  class NativeModule extends EventEmitter {}
-  class SharedObject extends EventEmitter {
-    release() {}
-  }
-  class SharedRef extends SharedObject {}
-  return {
-    modules: registry((name) => (EXPO_MODULES.has(name) ? turboModule(name) : undefined)),
-    EventEmitter,
-    NativeModule,
-    SharedObject,
-    SharedRef,
-    uuidv4: () => '00000000-0000-4000-8000-000000000000',
-    uuidv5: () => '00000000-0000-5000-8000-000000000000',
-    getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
-    reloadAppAsync: async () => undefined,
-  };
-}
 
 /**
  * The global scope the bundle runs in, as Hermes and React Native's native side set it up.
@@ -450,67 +82,6 @@ function hostContext(loop, screen, errors) {
   });
   vm.runInContext('globalThis.global = globalThis;', context);
   return context;
-}
-
-/**
- * Makes each module of the bundle push its source file onto `ran` the first time its factory
- * runs. Metro's runtime installs `__d` unless there is one: this hands it out once it is set,
- * wrapped.
- *
- * @param {vm.Context} context
- * @param {SourceMap} map
- * @param {string[]} ran
- */
-function recordModules(context, map, ran) {
-  const sourceAt = sourceLookup(map);
-  /** @type {Function | undefined} */
-  let define;
-  // Where each `__d(` call starts: a module's code runs from its call to the next one.
-  /** @type {Array<[number, number]>} */
-  const defined = [];
-  /** @param {number} index */
-  const sourceOf = (index) =>
-    index < 0 || index >= defined.length
-      ? -1
-      : sourceAt(defined[index], defined[index + 1] ?? [Infinity, 0]);
-  /**
-   * A module whose code maps nowhere (a file of types only compiles to an empty factory) is
-   * the one source the map lists between its neighbours'.
-   *
-   * @param {number} index
-   */
-  const fileOf = (index) => {
-    const own = sourceOf(index);
-    if (own >= 0) return map.sources[own];
-    const previous = sourceOf(index - 1);
-    const next = sourceOf(index + 1);
-    return previous >= 0 && next === previous + 2 ? map.sources[previous + 1] : undefined;
-  };
-  const recordingDefine = (
-    /** @type {Function} */ factory,
-    /** @type {unknown} */ id,
-    /** @type {unknown[]} */ ...rest
-  ) => {
-    const { line, column } = callerPosition();
-    const index = defined.push([line - 1, column - 1]) - 1;
-    let first = true;
-    /** @this {unknown} @param {unknown[]} args */
-    function recorded(...args) {
-      if (first) {
-        first = false;
-        ran.push(fileOf(index) ?? `(module ${id}, no source)`);
-      }
-      return factory.apply(this, args);
-    }
-    return define?.(recorded, id, ...rest);
-  };
-  Object.defineProperty(context, '__d', {
-    configurable: true,
-    get: () => (define ? recordingDefine : undefined),
-    set: (value) => {
-      define = value;
-    },
-  });
 }
 
 /**
@@ -602,21 +173,22 @@ function traceInProcess(bundleFile, mapFile, views = {}) {
   });
 }
 
-module.exports = { traceStartup, traceInProcess, SPLASH_VIEW, SITE_VIEW };
-
-// What traceInProcess runs.
-if (require.main === module) {
+/**
+ * What traceInProcess runs: the trace of the files its one argument names, printed as JSON.
+ *
+ * @param {string[]} args
+ */
+async function main([request]) {
   /** @type {{ bundleFile: string, mapFile: string | null, views: { splashView?: string, siteView?: string | null } }} */
-  const { bundleFile, mapFile, views } = JSON.parse(process.argv[2]);
-  traceStartup(
+  const { bundleFile, mapFile, views } = JSON.parse(request);
+  const result = await traceStartup(
     fs.readFileSync(bundleFile, 'utf8'),
     mapFile === null ? null : JSON.parse(fs.readFileSync(mapFile, 'utf8')),
     views,
-  ).then(
-    (result) => process.stdout.write(JSON.stringify(result)),
-    (error) => {
-      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-      process.exitCode = 1;
-    },
   );
+  process.stdout.write(JSON.stringify(result));
 }
+
+module.exports = { traceStartup, traceInProcess, SPLASH_VIEW, SITE_VIEW };
+
+runCommand(module, main);

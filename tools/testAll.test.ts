@@ -8,7 +8,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { ROOT } from './expoAndroid';
+import { ROOT } from './paths';
 
 /** Runs tools/testAll.sh with only `commands` (small scripts) and the shell's basics on the PATH. */
 function testAll(commands: Record<string, string>) {

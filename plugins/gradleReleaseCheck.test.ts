@@ -6,7 +6,7 @@ import { spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
-import { SETTING_NAMES } from '../tools/buildSettings';
+import { childEnv } from '../tools/childEnv';
 import { copyProject } from '../tools/expoAndroid';
 
 describe('the release check Gradle runs', () => {
@@ -20,12 +20,10 @@ describe('the release check Gradle runs', () => {
   const check = (applicationId: string, envLocal = '', shell: Record<string, string> = {}) => {
     fs.rmSync(path.join(copy, '.env.local'), { force: true });
     if (envLocal) fs.writeFileSync(path.join(copy, '.env.local'), envLocal);
-    const env: NodeJS.ProcessEnv = { ...process.env };
-    for (const name of [...SETTING_NAMES, 'EXPO_NO_DOTENV', 'EAS_BUILD']) delete env[name];
     const run = spawnSync(
       process.execPath,
-      [path.join(copy, 'plugins/releaseSettings.js'), applicationId],
-      { cwd: copy, env: { ...env, ...shell }, encoding: 'utf8' },
+      [path.join(copy, 'plugins/gradleReleaseCheck.js'), applicationId],
+      { cwd: copy, env: childEnv(shell, ['EXPO_NO_DOTENV', 'EAS_BUILD']), encoding: 'utf8' },
     );
     return { status: run.status, output: run.stdout + run.stderr };
   };

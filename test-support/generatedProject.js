@@ -11,7 +11,7 @@ const path = require('path');
 
 const { AndroidConfig } = require('expo/config-plugins');
 
-const { copyProject, prebuild } = require('./expoAndroid');
+const { copyProject, prebuild } = require('../tools/expoAndroid');
 
 const WAIT_MS = 15 * 60_000;
 

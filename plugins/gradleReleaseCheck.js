@@ -1,12 +1,17 @@
 // @ts-check
-// Run by app/build.gradle before a release build (plugins/withReleaseChecks.js), with the
-// application id prebuild gave the project: stops the build, printing why, when it would ship
-// the template's site address, name or application id, or settings no user's phone can use.
+// The script Gradle runs before a release build, `node plugins/gradleReleaseCheck.js
+// APPLICATION_ID`, from the block plugins/withReleaseChecks.js adds to app/build.gradle, with the
+// application id prebuild gave the project. No config plugin: it lies beside the plugin that
+// runs it. It stops the build, printing why, when the build would ship the template's site
+// address, name or application id, or settings no user's phone can use.
 const fs = require('fs');
 const path = require('path');
 
-const { readBuildSettings, releaseProblems, releaseStop } = require('../tools/buildSettings');
-const { ROOT, readEnv } = require('../tools/expoAndroid');
+const { readBuildSettings } = require('../tools/buildSettings');
+const { runCommand } = require('../tools/command');
+const { readEnv } = require('../tools/envFiles');
+const { ROOT } = require('../tools/paths');
+const { releaseProblems, releaseStop } = require('../tools/release');
 
 /** The launcher label prebuild wrote, as Android reads it, or undefined without one. */
 function writtenAppName() {
@@ -27,19 +32,21 @@ function writtenAppName() {
   return quoted.replace(/\\(.)/g, '$1');
 }
 
-try {
+/**
+ * @param {string[]} args the application id prebuild wrote
+ * @returns {number} the exit code: 1 stops the build
+ */
+function main([applicationId]) {
   // As the bundle step reads them: a release bundle is made with NODE_ENV=production.
   const settings = readBuildSettings(readEnv('production').env);
   const problems = releaseProblems({
     SITE_URL: settings.SITE_URL,
     APP_NAME: writtenAppName() ?? settings.APP_NAME,
-    ANDROID_PACKAGE: process.argv[2],
+    ANDROID_PACKAGE: applicationId,
   });
-  if (problems.length > 0) {
-    console.log(releaseStop(problems, process.env.EAS_BUILD === 'true'));
-    process.exitCode = 1;
-  }
-} catch (error) {
-  console.log(error instanceof Error ? error.message : String(error));
-  process.exitCode = 1;
+  if (problems.length === 0) return 0;
+  console.log(releaseStop(problems, process.env.EAS_BUILD === 'true'));
+  return 1;
 }
+
+runCommand(module, main);
