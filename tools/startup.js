@@ -18,8 +18,15 @@ const { traceNode } = require('./traceNode');
 /**
  * Node as the count runs it: V8's interpreter only (no compiler that warms up by timing), one
  * thread, fixed seeds; the same bundle then counts the same to a few thousand instructions.
+ * `gc` lets both counted runs start the bundle on a collected heap.
  */
-const COUNTED_NODE = ['--jitless', '--single-threaded', '--hash-seed=1', '--random-seed=1'];
+const COUNTED_NODE = [
+  '--jitless',
+  '--single-threaded',
+  '--hash-seed=1',
+  '--random-seed=1',
+  '--expose-gc',
+];
 const INSTRUCTIONS_SCRIPT = path.join(__dirname, 'startupInstructions.js');
 
 /**

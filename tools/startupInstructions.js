@@ -22,6 +22,9 @@ const idleApp = (view) => `
 /** @param {string[]} args */
 async function main([bundle, view, mode]) {
   const code = fs.readFileSync(bundle, 'utf8');
+  // Both runs start on a collected heap, so a collection that this process's own loading left
+  // due falls in neither, and the difference is the bundle's work and its own collections.
+  global.gc?.();
   // No source map: recording the modules would be counted too.
   await traceStartup(mode === '--idle' ? idleApp(view) : code, null, {
     splashView: view,
