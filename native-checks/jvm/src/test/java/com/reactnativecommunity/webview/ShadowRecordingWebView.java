@@ -7,7 +7,10 @@ import org.robolectric.annotation.Implementation;
 import org.robolectric.annotation.Implements;
 import org.robolectric.shadows.ShadowWebView;
 
-/** Robolectric's web view, which records only whether pause and resume were ever called. */
+/**
+ * Robolectric's web view, which records only whether pause and resume were ever called. It
+ * records them after destroy() or a renderer death too, where Chromium ignores them.
+ */
 @Implements(WebView.class)
 public class ShadowRecordingWebView extends ShadowWebView {
   /** "pause" and "resume", in the order they came. */
