@@ -186,6 +186,11 @@ public class WebViewLifecycleTest {
     host.controller.resume();
     host.idle();
     assertFalse(page.calls.toString(), page.paused());
+
+    // A pause with nothing queued: the pause itself pauses the page.
+    host.controller.pause();
+    assertTrue("paused by the host's pause: " + page.calls, page.paused());
+    assertEquals(2, flushes());
   }
 
   static RenderProcessGoneDetail crashed() {
