@@ -197,41 +197,73 @@ public class PageAnswersTest {
     assertTrue("the page is not told of a window", delivered.isEmpty());
   }
 
+  /** A navigation as Chromium asks about it: where to, from which frame, how it came. */
+  private static final class Navigation {
+    final String what;
+    final String url;
+    final boolean mainFrame;
+    final boolean redirect;
+    final boolean gesture;
+
+    Navigation(String what, String url, boolean mainFrame, boolean redirect, boolean gesture) {
+      this.what = what;
+      this.url = url;
+      this.mainFrame = mainFrame;
+      this.redirect = redirect;
+      this.gesture = gesture;
+    }
+  }
+
+  private static final List<Navigation> NAVIGATIONS =
+      List.of(
+          new Navigation("a link", "https://example.com/next", true, false, true),
+          // A sign-in answered by a redirect, or http sent on to https: cancelling it would stop
+          // the page where it is.
+          new Navigation("a main-frame redirect", "https://example.com/account", true, true, true),
+          new Navigation("http redirected to https", "https://example.com/", true, true, false),
+          new Navigation("a subframe", "https://video.example.net/embed/1", false, false, false),
+          new Navigation(
+              "a script without a gesture", "https://example.com/later", true, false, false),
+          new Navigation(
+              "intent:",
+              "intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end",
+              true,
+              false,
+              true),
+          new Navigation("tel:", "tel:+15551234567", true, false, true),
+          new Navigation("mailto:", "mailto:hello@example.com?subject=Hi", true, false, true));
+
   @Test
   public void everyNavigationStaysInTheWebViewWithoutAskingJavaScript() {
-    for (String url :
-        List.of(
-            "https://example.com/next",
-            "intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end",
-            "tel:+15551234567")) {
-      assertFalse(url, client.shouldOverrideUrlLoading(webView, url));
-      assertFalse(url, client.shouldOverrideUrlLoading(webView, request(url)));
+    for (Navigation navigation : NAVIGATIONS) {
+      assertFalse(navigation.what, client.shouldOverrideUrlLoading(webView, navigation.url));
+      assertFalse(navigation.what, client.shouldOverrideUrlLoading(webView, request(navigation)));
     }
     host.idle();
     assertEquals("no event reaches JavaScript", List.of(), host.react.eventNames());
     assertNull(org.robolectric.Shadows.shadowOf(host.activity).getNextStartedActivity());
   }
 
-  private static WebResourceRequest request(String url) {
+  private static WebResourceRequest request(Navigation navigation) {
     return new WebResourceRequest() {
       @Override
       public Uri getUrl() {
-        return Uri.parse(url);
+        return Uri.parse(navigation.url);
       }
 
       @Override
       public boolean isForMainFrame() {
-        return true;
+        return navigation.mainFrame;
       }
 
       @Override
       public boolean isRedirect() {
-        return false;
+        return navigation.redirect;
       }
 
       @Override
       public boolean hasGesture() {
-        return true;
+        return navigation.gesture;
       }
 
       @Override

@@ -39,7 +39,7 @@ public class SavedPageTest {
       List.of(HOME, HOME + "shop", HOME + "shop/cakes", HOME + "shop/cakes/lemon");
 
   /** MainActivity's part: read before super.onCreate(null), save after the platform's. */
-  public static class SavingActivity extends Host.HostActivity {
+  public static class SavingActivity extends Host.ReactNativeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
       RNCWebViewSavedState.restore(this, savedInstanceState);

@@ -16,7 +16,8 @@ import org.robolectric.shadows.ShadowWebView;
 /**
  * Robolectric's web view with its calls recorded in order: it keeps only whether pause and resume
  * were ever called and the last URL loaded, and neither the timers nor a configuration change. Its
- * restoreState fires no page callbacks and never throws; a test can make it refuse or throw.
+ * restoreState fires no page callbacks and never throws; a test can make it refuse or throw. It
+ * records pause and resume after destroy() or a renderer death too, where Chromium ignores them.
  */
 @Implements(WebView.class)
 public class ShadowRecordingWebView extends ShadowWebView {

@@ -79,5 +79,8 @@ public class WebSettingsTest {
     // window.open and target="_blank" reach onCreateWindow, which refuses them; without this
     // Chromium would load the popup's page in place of the site's.
     assertTrue("multiple windows", settings.supportMultipleWindows());
+    // So a window.open() without a tap reaches onCreateWindow too, and is refused there, the same
+    // as one after a tap.
+    assertTrue("scripts may ask for windows", settings.getJavaScriptCanOpenWindowsAutomatically());
   }
 }

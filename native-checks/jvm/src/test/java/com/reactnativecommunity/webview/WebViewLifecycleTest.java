@@ -125,6 +125,10 @@ public class WebViewLifecycleTest {
     assertTrue("the page stays paused in the background: " + page.calls, page.paused());
   }
 
+  // A contract, not something a person sees: Chromium's AwContents returns early from onPause
+  // and onResume once the renderer is gone, so a real page would not notice the calls; Android
+  // says such a web view must not be used again, and the recording web view answers anyway.
+  // The cookies are what counts here: their store is the process's and outlives the renderer.
   @Test
   @Config(sdk = {26, 28, 29, 36})
   public void aDeadRendererIsNeverPausedOrResumedButTheCookiesAreStillWritten() {
@@ -146,6 +150,9 @@ public class WebViewLifecycleTest {
     assertEquals(2, flushes());
   }
 
+  // A contract, not something a person sees: after destroy() Chromium's AwContents ignores
+  // onPause and onResume, which the recording web view still answers. What it guards is that the
+  // activity's lifecycle no longer holds the web view.
   @Test
   public void aDestroyedWebViewIsLeftAloneByLaterStopsAndStarts() {
     host = Host.resumed();
@@ -179,6 +186,11 @@ public class WebViewLifecycleTest {
     host.controller.resume();
     host.idle();
     assertFalse(page.calls.toString(), page.paused());
+
+    // A pause with nothing queued: the pause itself pauses the page.
+    host.controller.pause();
+    assertTrue("paused by the host's pause: " + page.calls, page.paused());
+    assertEquals(2, flushes());
   }
 
   static RenderProcessGoneDetail crashed() {
