@@ -129,7 +129,7 @@ function brandTheme(brandColor) {
         level5: tintedSurface(0.14),
       },
     },
-    splashBarStyle: barStyleOver(seed),
+    splashBarStyle: splashBarStyle(brandColor),
   };
 }
 
